@@ -1,0 +1,52 @@
+#!/usr/bin/env node
+// Installs what a fresh machine lacks before the app or the tests run:
+// the npm packages of the lockfile and, with --browser, Debian's chromium.
+// Uses only Node's standard library, so it runs before `npm ci`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const wantBrowser = process.argv.includes('--browser');
+
+function run(cmd, args, env = {}) {
+  execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+function packagesCurrent() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  // npm rewrites its hidden lockfile at every install; an older one means the
+  // committed lockfile moved since.
+  return statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+if (!packagesCurrent()) {
+  console.log('setup: installing npm packages (npm ci)');
+  // The electron package is here for its types; its binary is never fetched.
+  run('npm', ['ci', '--no-audit', '--no-fund'], { ELECTRON_SKIP_BINARY_DOWNLOAD: '1' });
+}
+
+export function chromiumPath() {
+  const fromEnv = process.env.VARNOLT_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+if (wantBrowser && chromiumPath() === null) {
+  if (process.getuid?.() === 0) {
+    console.log("setup: installing Debian's chromium");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+  } else {
+    console.error("setup: Debian's chromium is missing; install it with: sudo apt-get install -y chromium");
+    process.exit(1);
+  }
+}
+
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+if (process.env.VARNOLT_SETUP_VERBOSE) console.log(`setup: ${pkg.name} ready`);

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+
+// One runner, three kinds of test:
+//  - node: unit tests beside their modules and integration tests in test/
+//    that run real child processes against dev/;
+//  - dom: component tests in happy-dom (files named *.dom.test.ts[x]);
+//  - browser: real Chromium through playwright-core (test/browser/).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.dom.test.*', 'test/browser/**', 'node_modules/**'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['**/*.dom.test.ts', '**/*.dom.test.tsx'],
+          exclude: ['node_modules/**'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['test/browser/**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+        },
+      },
+    ],
+  },
+});
