@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { stylexForTests } from './vite.config';
 
 // One runner, three kinds of test:
 //  - node: unit tests beside their modules and integration tests in test/
@@ -15,9 +16,13 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.dom.test.*', 'test/browser/**', 'node_modules/**'],
           testTimeout: 20000,
+          // The stand-in programs of dev/, bundled once into build/dev/.
+          globalSetup: ['test/setup/stand-ins.ts'],
         },
       },
       {
+        // Kit modules hold StyleX `create` calls, which only run compiled.
+        plugins: [stylexForTests()],
         test: {
           name: 'dom',
           environment: 'happy-dom',
@@ -32,6 +37,8 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // The pages under test, built once per run into a folder of their own.
+          globalSetup: ['test/browser/global-setup.ts'],
         },
       },
     ],
