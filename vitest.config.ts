@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'design-kit/**/*.test.ts', 'installer/**/*.test.ts', 'assets/**/*.test.ts'],
           exclude: ['**/*.dom.test.*', 'test/browser/**', 'node_modules/**'],
           testTimeout: 20000,
           // The stand-in programs of dev/, bundled once into build/dev/.

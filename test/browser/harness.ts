@@ -1,0 +1,71 @@
+// Real-browser page tests: Debian's chromium driven through playwright-core,
+// with a throw-away HOME, loading the pages the run built from their files.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { PageName } from '../../vite.config';
+
+/** The chromium to drive: VARNOLT_CHROMIUM, else Debian's. */
+export function chromiumPath(): string {
+  const candidates = [process.env.VARNOLT_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path !== undefined && path !== '' && existsSync(path));
+  if (found === undefined) throw new Error("chromium is missing; `npm test` installs Debian's chromium");
+  return found;
+}
+
+export type TestBrowser = {
+  readonly browser: Browser;
+  /** Closes the browser and removes its HOME. */
+  close(): Promise<void>;
+};
+
+export async function launchBrowser(): Promise<TestBrowser> {
+  const home = await mkdtemp(join(tmpdir(), 'varnolt-browser-home-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Built pages load their module script from files; prompts are refused, never shown.
+    args: ['--allow-file-access-from-files', '--deny-permission-prompts'],
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
+  });
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The file URL of a page this run built, with an optional fragment. */
+export function builtPageUrl(page: PageName, fragment?: string): string {
+  const url = pathToFileURL(join(inject('builtPagesDir'), page, 'index.html'));
+  if (fragment !== undefined) url.hash = fragment;
+  return url.href;
+}
+
+export type OpenedPage = {
+  readonly page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  readonly errors: string[];
+};
+
+/** Opens a built page in a fresh context and waits until it has loaded. */
+export async function openBuiltPage(browser: Browser, name: PageName, fragment?: string): Promise<OpenedPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('close', () => {
+    context.close().catch(() => {});
+  });
+  await page.goto(builtPageUrl(name, fragment), { waitUntil: 'load' });
+  return { page, errors };
+}

@@ -1,0 +1,138 @@
+// The page build: each page (a folder holding index.html) is built on its own
+// into build/pages/<name>/, with its module script and its one stylesheet in
+// the assets folder beside the document, and relative URLs so it loads from
+// files as well as from a server.
+//
+// StyleX is compiled at build time. Its rules go inside the kit's
+// `ondrel-base` cascade layer, at the place the kit stylesheet marks, so that
+// theme rules and the page's own unlayered rules win over them.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import stylex from '@stylexjs/unplugin';
+import react from '@vitejs/plugin-react';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
+
+/** Page name → folder holding its index.html. */
+export const PAGES = {
+  installer: 'installer',
+  kit: 'test/browser/pages/kit',
+} as const;
+export type PageName = keyof typeof PAGES;
+
+export const PAGES_OUT_DIR = resolve(ROOT, 'build/pages');
+
+// The oldest engine the pages run in has every CSS feature the kit writes
+// (`light-dark()`, `@scope`, `@position-try`, `text-box`), so nothing is lowered.
+const CHROME_MAJOR = 133;
+const BROWSER_TARGET = `chrome${CHROME_MAJOR}`;
+
+/** The comment in design-kit/theme/kit.css that the compiled StyleX rules replace. */
+export const STYLEX_RULES_SLOT = '/* @ondrel-stylex-rules */';
+
+type StylexPlugin = Plugin & { __stylexCollectCss?: () => string };
+type SharedStylexStore = { rulesById: Map<string, unknown> };
+
+function stylexCompiler(): StylexPlugin {
+  return stylex.vite({
+    // "Later wins" in the order styles are applied, shorthands and longhands alike.
+    styleResolution: 'application-order',
+    unstable_moduleResolution: { type: 'commonJS', rootDir: ROOT },
+    // The compiler's own CSS pass would otherwise lower to its default browsers.
+    lightningcssOptions: { targets: { chrome: CHROME_MAJOR << 16 } },
+  }) as StylexPlugin;
+}
+
+/** StyleX for Vitest: compiles `create` calls; its dev-server hook would keep Vitest alive. */
+export function stylexForTests(): Plugin {
+  const plugin = stylexCompiler();
+  delete plugin.configureServer;
+  return plugin;
+}
+
+function indent(css: string): string {
+  return css.trim().replace(/^(?=.)/gm, '  ');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The slot's whole line, so the rules take its place at the block's indentation. */
+const SLOT_LINE = new RegExp(`^[ \\t]*${escapeRegExp(STYLEX_RULES_SLOT)}[ \\t]*$`, 'm');
+
+/** StyleX for page builds: its rules land in the kit's layer slot of every page stylesheet. */
+export function stylexInKitLayer(): Plugin {
+  const plugin = stylexCompiler();
+  const collect = plugin.__stylexCollectCss;
+  if (collect === undefined) throw new Error('the StyleX plugin no longer exposes its collected CSS');
+  const startBuild = plugin.buildStart;
+  return {
+    ...plugin,
+    name: 'ondrel:stylex-in-kit-layer',
+    configureServer: undefined,
+    writeBundle: undefined,
+    buildStart(...args) {
+      // The compiler keeps rules of earlier builds in the same process; each page starts clean.
+      (globalThis as { __stylex_unplugin_store?: SharedStylexStore }).__stylex_unplugin_store?.rulesById.clear();
+      if (typeof startBuild === 'function') return startBuild.apply(this, args);
+      return undefined;
+    },
+    generateBundle(_options, bundle) {
+      const rules = collect();
+      const sheets = Object.values(bundle).filter(
+        (file) => file.type === 'asset' && file.fileName.endsWith('.css') && SLOT_LINE.test(String(file.source)),
+      );
+      if (sheets.length === 0) {
+        if (rules !== '') this.error(`StyleX rules have no place: the page must import design-kit/theme/kit.css first`);
+        return;
+      }
+      for (const sheet of sheets) {
+        if (sheet.type !== 'asset') continue;
+        const source = String(sheet.source).replace(SLOT_LINE, () => indent(rules));
+        // A new asset, so the file name's hash covers the rules too.
+        const newName = this.getFileName(this.emitFile({ type: 'asset', name: sheet.names[0] ?? 'index.css', source }));
+        delete bundle[sheet.fileName];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const imported = chunk.viteMetadata?.importedCss;
+          if (imported?.delete(sheet.fileName)) imported.add(newName);
+        }
+      }
+    },
+  };
+}
+
+/** The Vite configuration of one page, built into `outRoot/<page>/`. */
+export function pageConfig(page: PageName, outRoot: string = PAGES_OUT_DIR): InlineConfig {
+  return {
+    configFile: false,
+    root: resolve(ROOT, PAGES[page]),
+    base: './',
+    publicDir: false,
+    cacheDir: resolve(ROOT, 'node_modules/.vite', page),
+    plugins: [stylexInKitLayer(), react()],
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(outRoot, page),
+      emptyOutDir: true,
+      target: BROWSER_TARGET,
+      cssTarget: BROWSER_TARGET,
+      // Unminified, the stylesheet keeps its layer statement and reads as written.
+      cssMinify: false,
+      modulePreload: { polyfill: false },
+    },
+  };
+}
+
+/** Builds the given pages (all by default) into `outRoot`. */
+export async function buildPages(outRoot: string = PAGES_OUT_DIR, pages: readonly PageName[] = Object.keys(PAGES) as PageName[]): Promise<void> {
+  for (const page of pages) await build(pageConfig(page, outRoot));
+}
+
+// `vite build` builds the setup page; VARNOLT_PAGE names another page.
+const chosen = process.env.VARNOLT_PAGE ?? 'installer';
+if (!Object.hasOwn(PAGES, chosen)) throw new Error(`VARNOLT_PAGE must be one of ${Object.keys(PAGES).join(', ')}`);
+
+export default defineConfig(pageConfig(chosen as PageName));
