@@ -5,6 +5,9 @@
 
 import { spawn } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
+import { clientInstall } from './client-install';
+import { clientServices } from './client-services';
+import type { ServiceAnswers } from './client-services';
 import {
   answerFor,
   appendCall,
@@ -85,9 +88,21 @@ function builtIn(call: Call, home: string): Outcome | null {
     case 'version':
       return ok({ version: readState(home).client.version });
     default:
-      return null;
+      return (
+        clientInstall(call.words, call.args, home, { ok, failure }) ??
+        clientServices(call.words, call.args, home, SERVICE_ANSWERS)
+      );
   }
 }
+
+const SERVICE_ANSWERS: ServiceAnswers<Outcome> = {
+  ok: (data, more = {}) => ok(data, { stderr: more.stderr ?? [], ...(more.connection ? { connection: true } : {}) }),
+  failure: (exit, code, message, more = {}) => ({
+    ...failure(exit, code, message),
+    stderr: more.stderr ?? [],
+    ...(more.data !== undefined ? { data: more.data } : {}),
+  }),
+};
 
 function settleAnswer(base: Outcome, answer: ScenarioAnswer): Outcome {
   const failed = answer.error !== undefined || answer.ok === false;

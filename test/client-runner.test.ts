@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync, appendFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runningOvlen, writeOvlen } from '../dev/ovlen-state';
 import { STAND_IN_CLIENT } from '../dev/paths';
 import {
   chooseOvlen,
@@ -20,6 +21,8 @@ import type { TempWorld } from './support/world';
 let world: TempWorld;
 beforeEach(() => {
   world = tempWorld();
+  // The runner's cases script status and start over an installed, running core.
+  writeOvlen(world.ovlenHome, runningOvlen());
 });
 afterEach(() => {
   chooseOvlen(null);

@@ -3,6 +3,7 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runningOvlen, writeOvlen } from '../dev/ovlen-state';
 import { STAND_IN_CLIENT } from '../dev/paths';
 import { PATH_HELPER } from '../src/lib/settings';
 import { capture, systemPath, toolsStatus } from '../src/program-runner';
@@ -12,6 +13,8 @@ import type { TempWorld } from './support/world';
 let world: TempWorld;
 beforeEach(() => {
   world = tempWorld();
+  // The cases script the status of an installed, running core.
+  writeOvlen(world.ovlenHome, runningOvlen());
 });
 afterEach(() => {
   vi.unstubAllEnvs();

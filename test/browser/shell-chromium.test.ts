@@ -1,0 +1,349 @@
+// The Chromium shell on Debian's chromium: pages, bridge calls and their
+// senders, load errors, cookies and user agent, injected styles, and the
+// guard on navigations, redirects, non-network links, new windows and
+// permissions.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createChromiumShell } from '../../src/shell/chromium';
+import { engineLoads } from '../../src/shell/core';
+import type { ChromiumShell } from '../../src/shell/chromium';
+import type { AppWindow, PageGuard, PageNavigation, PageSender, PermissionQuery } from '../../src/shell/shell';
+
+const TEST_BRIDGE = `
+transport.expose('shellTest', {
+  invoke: (channel, ...args) => transport.invoke(channel, args),
+  listen: (channel) => transport.listen(channel, (value) => { globalThis.heard = [...(globalThis.heard || []), value]; }),
+  pageArguments: transport.pageArguments,
+});`;
+
+interface Seen {
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+function serve(route: (path: string, reply: (status: number, headers: Record<string, string>, body: string) => void) => void) {
+  const seen: Seen[] = [];
+  const server = createServer((request, response) => {
+    seen.push({ url: request.url ?? '', headers: request.headers });
+    route(request.url ?? '', (status, headers, body) => {
+      response.writeHead(status, { 'content-type': 'text/html', ...headers });
+      response.end(body);
+    });
+  });
+  return { server, seen };
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((settle) =>
+    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
+  );
+}
+
+let root: string;
+let shell: ChromiumShell;
+let window: AppWindow;
+let page: Page;
+let dashboard: string;
+let elsewhere: string;
+let fileIndex: string;
+const exits: number[] = [];
+const navigations: PageNavigation[] = [];
+const newWindows: string[] = [];
+let allowedPrefixes: string[] = [];
+let permissionPolicy: (query: PermissionQuery) => boolean = () => false;
+const held: Array<() => void> = [];
+
+const dashboardSite = serve((path, reply) => {
+  if (path === '/redirect') return reply(302, { location: `${elsewhere}/elsewhere` }, '');
+  if (path === '/slow') {
+    held.push(() => reply(200, {}, 'late'));
+    return;
+  }
+  if (path === '/titled') return reply(200, {}, '<title>Agents | Varnolt</title><p>titled</p>');
+  if (path === '/csp') {
+    return reply(
+      200,
+      { 'content-security-policy': "default-src 'none'" },
+      '<style>#m { opacity: 0.5 }</style><main id="m">strict</main>',
+    );
+  }
+  return reply(
+    200,
+    {},
+    `<a id="other" href="${elsewhere}/x">other</a>
+     <a id="redirect" href="/redirect">redirect</a>
+     <a id="same" href="/next">same</a>
+     <a id="mail" href="mailto:someone@example.com">mail</a>
+     <a id="app-link" href="varnolt-ovlen://setup">set up</a>
+     <a id="blank" target="_blank" href="/popup-link">blank</a>
+     <iframe id="inner" src="/frame"></iframe>`,
+  );
+});
+const otherSite = serve((_path, reply) => reply(200, {}, 'other'));
+
+const guard: PageGuard = {
+  navigation: (navigation) => {
+    navigations.push(navigation);
+    return allowedPrefixes.some((prefix) => navigation.url.startsWith(prefix));
+  },
+  newWindow: (url) => newWindows.push(url),
+  permission: (query) => permissionPolicy(query),
+};
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'vq-shell-'));
+  const files = join(root, 'files');
+  mkdirSync(files);
+  writeFileSync(join(files, 'index.html'), '<h1>setup</h1><iframe src="frame.html"></iframe>');
+  writeFileSync(join(files, 'frame.html'), '<p>inner</p>');
+  fileIndex = pathToFileURL(join(files, 'index.html')).href;
+  dashboard = await listen(dashboardSite.server);
+  elsewhere = await listen(otherSite.server);
+  shell = createChromiumShell({
+    version: '1.0.0',
+    appPath: root,
+    argv: ['varnolt'],
+    env: { ...process.env, HOME: join(root, 'home') },
+    headless: true,
+    bridgeScript: TEST_BRIDGE,
+    log: () => undefined,
+    openExternal: async () => undefined,
+    exitProcess: (code) => exits.push(code),
+    handleSignals: false,
+  });
+  shell.app.setUserDataPath(join(root, 'data'));
+  await shell.app.whenReady();
+  shell.handle('test:sender', (sender: PageSender, args) => ({
+    sameWindow: sender.window === window,
+    frame: sender.frame,
+    args: [...args],
+  }));
+  shell.handle('test:refuse', () => {
+    throw new Error('untrusted sender');
+  });
+  window = shell.createWindow({
+    title: 'Varnolt',
+    width: 1280,
+    height: 860,
+    background: '#FAFBF9',
+    pageArguments: ['--varnolt-test-tray'],
+    throttleInBackground: false,
+  });
+  window.page.setGuard(guard);
+  page = await shell.harness.enginePage();
+});
+
+afterAll(async () => {
+  if (exits.length === 0) shell?.app.exit(0);
+  await vi.waitFor(() => expect(exits.length).toBe(1), { timeout: 20000 });
+  for (const release of held.splice(0)) release();
+  dashboardSite.server.close();
+  otherSite.server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  navigations.length = 0;
+  newWindows.length = 0;
+  allowedPrefixes = [];
+  permissionPolicy = () => false;
+});
+
+describe('pages and bridge calls', () => {
+  it('loads a file page and tells a main-frame call from an inner frame’s', async () => {
+    allowedPrefixes = [pathToFileURL(root).href];
+    await window.page.load(`${fileIndex}#setup`);
+    expect(window.page.url()).toBe(`${fileIndex}#setup`);
+
+    expect(await page.evaluate('shellTest.invoke("test:sender")')).toEqual({
+      sameWindow: true,
+      frame: { url: `${fileIndex}#setup`, isMainFrame: true },
+      args: [],
+    });
+    const inner = page.frames().find((frame) => frame.url().endsWith('/frame.html'));
+    expect(await inner?.evaluate('shellTest.invoke("test:sender", null)')).toEqual({
+      sameWindow: true,
+      frame: { url: pathToFileURL(join(root, 'files', 'frame.html')).href, isMainFrame: false },
+      args: [null],
+    });
+    expect(await page.evaluate('shellTest.invoke("test:refuse").then(() => "resolved", (e) => e.message)')).toBe(
+      'untrusted sender',
+    );
+    expect(await page.evaluate('shellTest.pageArguments')).toEqual(['--varnolt-test-tray']);
+    // The raw binding is off the page's global object before any page script runs.
+    expect(await page.evaluate('typeof __varnoltShellInvoke')).toBe('undefined');
+  });
+
+  it('loads a loopback page and delivers one-way messages to its listeners', async () => {
+    // The app's own loads are not page navigations: a guard that refuses everything lets them through.
+    await window.page.load(dashboard);
+    expect(window.page.url()).toBe(`${dashboard}/`);
+    expect(navigations.filter((n) => n.isMainFrame)).toEqual([]);
+    await page.evaluate('shellTest.listen("varnolt-desktop:account-changed")');
+    window.page.send('varnolt-desktop:account-changed');
+    window.page.send('varnolt-desktop:account-changed', { step: 'a' });
+    await page.waitForFunction('globalThis.heard && globalThis.heard.length === 2');
+    expect(await page.evaluate('globalThis.heard')).toEqual([null, { step: 'a' }]);
+  });
+
+  it('rejects failed loads with the engine’s code and number', async () => {
+    const closed = createServer();
+    const refused = await listen(closed);
+    await new Promise<void>((settle) => closed.close(() => settle()));
+    await expect(window.page.load(`${refused}/`)).rejects.toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102 });
+    await expect(window.page.load(pathToFileURL(join(root, 'missing.html')).href)).rejects.toMatchObject({
+      code: 'ERR_FILE_NOT_FOUND',
+      errno: -6,
+    });
+
+    const slow = window.page.load(`${dashboard}/slow`);
+    slow.catch(() => undefined);
+    await expect.poll(() => held.length).toBe(1);
+    await window.page.load(`${dashboard}/`);
+    await expect(slow).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 });
+  });
+});
+
+describe('what reaches the server and the page', () => {
+  it('sends the user agent and an HTTP-only cookie, which document.cookie does not show', async () => {
+    const userAgent = `${window.page.userAgent()} VarnoltOvlenDesktop/1.0.0`;
+    window.page.setUserAgent(userAgent);
+    await window.page.setCookie({ url: `${dashboard}/`, name: 'vq_page', value: 'p4ge', httpOnly: true, sameSite: 'strict' });
+    const before = dashboardSite.seen.length;
+    await window.page.load(`${dashboard}/`);
+    const request = dashboardSite.seen.slice(before).find((seen) => seen.url === '/');
+    expect(request?.headers['user-agent']).toBe(userAgent);
+    expect(request?.headers.cookie).toBe('vq_page=p4ge');
+    expect(await page.evaluate('document.cookie')).toBe('');
+    expect(await page.evaluate('navigator.userAgent')).toBe(userAgent);
+  });
+
+  it('knows the engine’s user agent from the start and reports the document title', async () => {
+    expect(window.page.userAgent()).toMatch(/Chrome\/\d+/);
+    const titles: string[] = [];
+    window.page.on('title', (title) => titles.push(title));
+    await window.page.load(`${dashboard}/titled`);
+    await expect.poll(() => titles).toContain('Agents | Varnolt');
+    expect(shell.harness.windowState()?.title).toBe('Varnolt'); // a page never sets the window's title
+  });
+
+  it('applies injected CSS that the page’s strict CSP would block', async () => {
+    await window.page.load(`${dashboard}/csp`);
+    const opacity = 'getComputedStyle(document.getElementById("m")).opacity';
+    expect(await page.evaluate(opacity)).toBe('1'); // the page's own style was refused
+    await window.page.insertCSS('#m { opacity: 0.25 }');
+    expect(await page.evaluate(opacity)).toBe('0.25');
+  });
+});
+
+describe('the guard', () => {
+  it('reports a link to another origin and keeps the page where it was', async () => {
+    allowedPrefixes = [dashboard];
+    await window.page.load(`${dashboard}/`);
+    const before = otherSite.seen.length;
+    await page.click('#other');
+    await expect.poll(() => navigations.map((n) => n.url)).toContain(`${elsewhere}/x`);
+    expect(navigations.find((n) => n.url === `${elsewhere}/x`)).toEqual({ url: `${elsewhere}/x`, isMainFrame: true, redirect: false });
+    expect(window.page.url()).toBe(`${dashboard}/`);
+    expect(otherSite.seen.length).toBe(before);
+  });
+
+  it('judges each redirect hop before it is followed, and lets an allowed link go', async () => {
+    allowedPrefixes = [dashboard];
+    await window.page.load(`${dashboard}/`);
+    const before = otherSite.seen.length;
+    await page.click('#redirect');
+    await expect.poll(() => navigations.filter((n) => n.redirect)).toEqual([
+      { url: `${elsewhere}/elsewhere`, isMainFrame: true, redirect: true },
+    ]);
+    expect(otherSite.seen.length).toBe(before);
+    await page.click('#same');
+    await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
+  });
+
+  it('sees an inner frame’s navigation as not the main frame and prevents it', async () => {
+    allowedPrefixes = [dashboard];
+    await window.page.load(`${dashboard}/`);
+    const before = otherSite.seen.length;
+    await page.evaluate(`document.getElementById('inner').src = ${JSON.stringify(`${elsewhere}/framed`)}`);
+    await expect.poll(() => navigations.find((n) => n.url === `${elsewhere}/framed`)).toEqual({
+      url: `${elsewhere}/framed`,
+      isMainFrame: false,
+      redirect: false,
+    });
+    expect(otherSite.seen.length).toBe(before);
+  });
+
+  it('hears links of schemes that never reach the network, and the page stays usable', async () => {
+    allowedPrefixes = [dashboard, 'mailto:', 'varnolt-ovlen:'];
+    await window.page.load(`${dashboard}/`);
+    const offNetwork = () => navigations.filter((n) => !engineLoads(n.url));
+    await page.click('#app-link');
+    await page.click('#mail');
+    await page.evaluate(`location.href = 'mailto:script@example.com'`);
+    await expect.poll(() => offNetwork().map((n) => n.url)).toEqual([
+      'varnolt-ovlen://setup',
+      'mailto:someone@example.com',
+      'mailto:script@example.com',
+    ]);
+    expect(offNetwork().every((n) => n.isMainFrame && !n.redirect)).toBe(true);
+    expect(window.page.url()).toBe(`${dashboard}/`);
+    // The page still takes clicks: no system prompt holds it.
+    await page.click('#same');
+    await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
+  });
+
+  it('opens no window: the address goes to the hook and the request never leaves', async () => {
+    allowedPrefixes = [dashboard];
+    await window.page.load(`${dashboard}/`);
+    await page.evaluate(`window.open('/popup-open')`);
+    await page.click('#blank');
+    await expect.poll(() => [...newWindows].sort()).toEqual([`${dashboard}/popup-link`, `${dashboard}/popup-open`]);
+    await expect.poll(() => page.context().pages().length).toBe(1);
+    expect(dashboardSite.seen.map((seen) => seen.url)).not.toContain('/popup-open');
+    expect(dashboardSite.seen.map((seen) => seen.url)).not.toContain('/popup-link');
+  });
+
+  it('grants only the permissions the app allows, per origin, without a prompt', async () => {
+    const queries: PermissionQuery[] = [];
+    permissionPolicy = (query) => {
+      queries.push(query);
+      return query.permission === 'clipboard-sanitized-write' || (query.permission === 'media' && query.mediaTypes.every((m) => m === 'audio'));
+    };
+    await window.page.load(`${dashboard}/`);
+    const state = (name: string) => page.evaluate(`navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`);
+    expect(await state('microphone')).toBe('granted');
+    expect(await state('camera')).not.toBe('granted');
+    expect(await state('geolocation')).not.toBe('granted');
+    expect(queries.every((q) => q.isMainFrame && q.requestingURL === `${dashboard}/`)).toBe(true);
+
+    permissionPolicy = () => false;
+    await window.page.load(`${dashboard}/?again`);
+    expect(await state('microphone')).not.toBe('granted');
+  });
+});
+
+describe('quitting', () => {
+  it('holds a quit back for the app, then closes the window and ends the process', async () => {
+    let shutdownDone = false;
+    let closes = 0;
+    shell.app.on('before-quit', (quit) => {
+      if (!shutdownDone) quit.preventDefault();
+    });
+    window.on('close', () => {
+      closes += 1;
+    });
+    shell.app.quit();
+    expect([window.isDestroyed(), closes, exits]).toEqual([false, 0, []]);
+    shutdownDone = true;
+    shell.app.quit();
+    expect([window.isDestroyed(), closes]).toEqual([true, 1]);
+    await vi.waitFor(() => expect(exits).toEqual([0]), { timeout: 20000 });
+  });
+});
