@@ -254,6 +254,7 @@ class ChromiumPage implements WindowPage {
   #url = 'about:blank';
   #loading = false;
   #userAgent: string;
+  #sends: Promise<void> = Promise.resolve();
   guard: PageGuard = REFUSE_ALL;
 
   constructor(owner: ChromiumAppWindow, onError: (error: unknown) => void) {
@@ -322,16 +323,23 @@ class ChromiumPage implements WindowPage {
   }
 
   send(channel: string, value?: unknown): void {
-    this.#owner.later(async () => {
+    // One queue, so messages reach the page in the order they were sent, and
+    // an absent value stays absent, as on Electron.
+    const deliver = async (): Promise<void> => {
       const page = await this.#owner.ready();
       await page.mainFrame().evaluate(
-        ([name, message, payload]) => {
-          const deliver: unknown = Reflect.get(globalThis, name);
-          if (typeof deliver === 'function') deliver(message, payload);
+        ([name, message, hasPayload, payload]) => {
+          const handler: unknown = Reflect.get(globalThis, name);
+          if (typeof handler !== 'function') return;
+          if (hasPayload) handler(message, payload);
+          else handler(message);
         },
-        [DELIVER_GLOBAL, channel, value ?? null] as const,
+        [DELIVER_GLOBAL, channel, value !== undefined, value ?? null] as const,
       );
-    });
+    };
+    const next = this.#sends.then(deliver);
+    this.#sends = next.catch(() => undefined);
+    this.#owner.later(() => next);
   }
 
   setGuard(guard: PageGuard): void {

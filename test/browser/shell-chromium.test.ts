@@ -188,8 +188,14 @@ describe('pages and bridge calls', () => {
     await page.evaluate('shellTest.listen("varnolt-desktop:account-changed")');
     window.page.send('varnolt-desktop:account-changed');
     window.page.send('varnolt-desktop:account-changed', { step: 'a' });
-    await page.waitForFunction('globalThis.heard && globalThis.heard.length === 2');
-    expect(await page.evaluate('globalThis.heard')).toEqual([null, { step: 'a' }]);
+    window.page.send('varnolt-desktop:account-changed', null);
+    await page.waitForFunction('globalThis.heard && globalThis.heard.length === 3');
+    // In the order sent; an absent value stays absent and null stays null, as on Electron.
+    expect(await page.evaluate('globalThis.heard.map((v) => v === undefined ? "absent" : v)')).toEqual([
+      'absent',
+      { step: 'a' },
+      null,
+    ]);
   });
 
   it('rejects failed loads with the engine’s code and number', async () => {
