@@ -72,6 +72,8 @@ describe('running the dashboard program', () => {
   it.each([
     ['its trimmed error output', { FAKE_EXIT: '3', FAKE_STDERR: '  no free port  ' }, 'dashboard status --json failed: no free port'],
     ['the runner’s words when it printed nothing', { FAKE_EXIT: '3' }, 'dashboard status --json failed: exited with status 3'],
+    ['the runner’s words, not standard output, when its error output is empty',
+      { FAKE_EXIT: '3', FAKE_STATUS: '{"error":"busy"}' }, 'dashboard status --json failed: exited with status 3'],
   ])('fails with %s', async (_name, fields, message) => {
     await expect(attachOrStart(program, env(fields))).rejects.toThrow(new Error(message));
   });

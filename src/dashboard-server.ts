@@ -1,7 +1,6 @@
 // Runs the dashboard program to attach to or start its server, and ends a
 // server by the process id the program still publishes, never by one it
 // remembers: an id the program no longer names may belong to anyone by now.
-import { basename } from 'node:path';
 import {
   parseOpenResult,
   parseStatus,
@@ -11,7 +10,7 @@ import {
 import type { Env } from './lib/program-env';
 import { CLI_MARGIN_MS, COMMAND_TIMEOUT_MS, STATUS_POLL_MS } from './lib/settings';
 import { processAlive } from './process-alive';
-import { capture, errorMessage } from './program-runner';
+import { capture, CaptureError, errorMessage } from './program-runner';
 
 export type { AttachedDashboard, DashboardStatus } from './lib/dashboard-server';
 
@@ -38,11 +37,9 @@ async function runDashboard(
   try {
     return (await capture(program, args, environment, timeoutMs)).stdout;
   } catch (error) {
-    // The runner leads with the program's file name and arguments; the
-    // dashboard's own frame replaces that lead.
-    const message = errorMessage(error);
-    const lead = `${basename(program)} ${args.join(' ')}: `;
-    const detail = message.startsWith(lead) ? message.slice(lead.length) : message;
+    // The program's error output, else the runner's words for the ending;
+    // what it printed on standard output is no explanation.
+    const detail = error instanceof CaptureError ? error.stderr.trim() || error.reason : errorMessage(error);
     throw new Error(`dashboard ${args.join(' ')} failed: ${detail}`);
   }
 }

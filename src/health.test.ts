@@ -83,6 +83,7 @@ describe('checkHealth', () => {
     ['a reachable one with a number id', [ovlen(7, 'reachable')], { dashboard: true, core: 'up' }],
     ['a reachable one whose id is only dots', [ovlen('..', 'reachable')], { dashboard: true, core: 'up' }],
     ['a reachable one whose id spells dots', [ovlen('%2E%2e', 'reachable')], { dashboard: true, core: 'up' }],
+    ['a reachable one whose id holds a lone surrogate', [ovlen('a\ud800', 'reachable')], { dashboard: true, core: 'up' }],
   ])('judges %s', async (_name, ovlens, expected) => {
     answer = withCookie(json(200, { ovlens }));
     expect(await checkHealth(fetch, target(), 1000)).toStrictEqual(expected);
@@ -139,7 +140,8 @@ describe('readSetupState', () => {
     ]);
   });
 
-  it.each(['.', '..', '...', '%2e', '%2E%2e', '.%2e', ''])('never sends the id %j', async (id) => {
+  // A lone surrogate cannot be percent-encoded: the read answers, it does not reject.
+  it.each(['.', '..', '...', '%2e', '%2E%2e', '.%2e', '', 'a\ud800'])('never sends the id %j', async (id) => {
     answer = json(200, stopped);
     expect(await readSetupState(fetch, target(), id, 1000)).toBe('other');
     expect(seen).toEqual([]);

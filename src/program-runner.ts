@@ -40,6 +40,24 @@ export interface Ending {
   signal: NodeJS.Signals | null;
 }
 
+/**
+ * A failed `capture`: the message frames what the program printed, and the
+ * parts stay apart for a caller that words the failure its own way.
+ */
+export class CaptureError extends Error {
+  constructor(
+    message: string,
+    /** What the program printed on each stream up to its end. */
+    readonly stdout: string,
+    readonly stderr: string,
+    /** The platform's words for the ending: not started, a status, a signal or a bound. */
+    readonly reason: string,
+  ) {
+    super(message);
+    this.name = 'CaptureError';
+  }
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -98,7 +116,8 @@ export function capture(
     try {
       child = spawn(file, [...args], { env: definedEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
     } catch (error) {
-      reject(new Error(`${label}: ${errorMessage(error)}`));
+      const reason = errorMessage(error);
+      reject(new CaptureError(`${label}: ${reason}`, '', '', reason));
       return;
     }
 
@@ -119,7 +138,7 @@ export function capture(
       if (failure === null) {
         resolve({ stdout, stderr });
       } else {
-        reject(new Error(`${label}: ${stderr.trim() || stdout.trim() || failure}`));
+        reject(new CaptureError(`${label}: ${stderr.trim() || stdout.trim() || failure}`, stdout, stderr, failure));
       }
     };
 

@@ -5,6 +5,7 @@ import type { ClientRunResult } from './lib/client-result';
 import type { Env } from './lib/program-env';
 import { doctorFixArgs, failedRepair, repairOutcome, type RepairOutcome } from './lib/repair';
 import { REPAIR_TIMEOUT_MS } from './lib/settings';
+import { clientEnv } from './steps';
 
 export type { RepairOutcome } from './lib/repair';
 
@@ -23,12 +24,20 @@ export interface DoctorRunner {
   run?: ClientRun;
 }
 
+// Every client run's own environment and the client runner; tests give others.
+const CLIENT_RUNNER: DoctorRunner = { clientEnv: (env) => clientEnv(env) };
+
 /**
  * Runs `doctor --fix` (with `fresh`, the confirmed fresh start) and reads the
  * answer. Never fails: a client that cannot be started, a run stopped for its
  * bound or its output, or an unreadable answer gives the failed outcome.
  */
-export async function runDoctorFix(client: string, env: Env, fresh: boolean, runner: DoctorRunner): Promise<RepairOutcome> {
+export async function runDoctorFix(
+  client: string,
+  env: Env,
+  fresh: boolean,
+  runner: DoctorRunner = CLIENT_RUNNER,
+): Promise<RepairOutcome> {
   const run = runner.run ?? runVarnolt;
   try {
     // The pass may restart the local service and wait for it, hence the long bound.

@@ -40,7 +40,7 @@ import {
   outcome,
   parseSha256Sums,
   problem,
-  readInstallStatus,
+  installStatus,
   readManifest,
   RELEASE,
   RUNTIME_CORE,
@@ -117,7 +117,7 @@ async function ownedVersions(status: CoreInstallStatus, env: Env): Promise<Versi
 
 function rowOf(status: CoreInstallStatus, component: CoreComponent): CoreInstallStatus['commands'][number] {
   const row = status.commands.find((command) => command.component === component);
-  // readInstallStatus gives one row per core component.
+  // installStatus gives one row per core component.
   if (row === undefined) throw new Error(`no ${component} row`);
   return row;
 }
@@ -208,7 +208,7 @@ export async function bootstrapCore(
     const cenv = coreEnv(env, binDir);
     const first = await invoke(carried, statusArgs(binDir), cenv);
     if (!first.ok) return outcome(false, carried, false, first.code, first.detail);
-    const status = readInstallStatus(first.data);
+    const status = installStatus(first.data);
     if (status === null) return problem('CORE_STATUS_INVALID', carried, false);
     if (status.commands.some((row) => row.state === 'changed' || row.state === 'unrecorded')) {
       return problem('NOT_OWNED', carried, false);
@@ -252,7 +252,7 @@ export async function bootstrapCore(
     }
 
     const after = await invoke(client, statusArgs(binDir), cenv);
-    const final = after.ok ? readInstallStatus(after.data) : null;
+    const final = after.ok ? installStatus(after.data) : null;
     const finalVersions =
       final !== null && final.commands.every((row) => row.state === 'intact') ? await ownedVersions(final, cenv) : null;
     if (final === null || finalVersions === null || !complete(final, finalVersions, version)) {

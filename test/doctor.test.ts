@@ -10,7 +10,6 @@ import type { ScenarioAnswer } from '../dev/world';
 import { REPAIR_TIMEOUT_MS } from '../src/lib/settings';
 import { layoutFor } from '../src/lib/tools-layout';
 import { runDoctorFix } from '../src/repair';
-import { clientEnv } from '../src/steps';
 import { tempWorld } from './support/world';
 import type { TempWorld } from './support/world';
 
@@ -24,7 +23,8 @@ afterEach(() => {
   world.cleanup();
 });
 
-const doctor = (fresh: boolean) => runDoctorFix(STAND_IN_CLIENT, world.env, fresh, { clientEnv: (env) => clientEnv(env) });
+// The pass's own runner: every client run's environment, tools folder first.
+const doctor = (fresh: boolean) => runDoctorFix(STAND_IN_CLIENT, world.env, fresh);
 const FAILED = { healed: false, steps: ['Varnolt could not check this computer.'], next: 'none' };
 
 describe('the stand-in doctor', () => {

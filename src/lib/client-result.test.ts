@@ -175,6 +175,12 @@ describe('plainDetail', () => {
     expect(plainDetail('\n  \n', null, 'x')).toBe('');
   });
 
+  it('says nothing for an error with a blank message, so the caller’s own sentence shows', () => {
+    expect(plainDetail('Error: \n', error(''))).toBe('');
+    expect(plainDetail('the port is taken\nError: \n', error(''))).toBe('the port is taken');
+    expect(plainDetail('Error: disk full\n', error('disk full  '))).toBe('disk full  ');
+  });
+
   it('replaces every occurrence of the secret, only it, and nothing for an empty one', () => {
     expect(plainDetail('code ABCD-1234 refused\nABCD-1234 expired', null, 'ABCD-1234')).toBe(
       'code [redacted] refused\n[redacted] expired',

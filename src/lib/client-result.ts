@@ -217,14 +217,17 @@ function namesCommand(clause: string): boolean {
  * that names a command or flag, and with the caller's one secret replaced.
  */
 export function plainDetail(stderr: string, error: ClientError | null, secret: string | null = null): string {
-  const errorLine = error === null ? null : ERROR_PREFIX + error.message;
+  // Compared as the lines are, without trailing white space: an empty message
+  // would otherwise survive as the words "Error:".
+  const errorLine = error === null ? null : (ERROR_PREFIX + error.message).trimEnd();
   const entries: string[] = [];
   for (const raw of stderr.split('\n')) {
     const line = raw.trimEnd();
     if (line === '' || line === errorLine || NARRATION.some((pattern) => pattern.test(line))) continue;
     entries.push(line.startsWith(ERROR_PREFIX) ? line.slice(ERROR_PREFIX.length) : line);
   }
-  if (error !== null) entries.push(error.message);
+  // A blank message says nothing: it would only add an empty line.
+  if (error !== null && error.message.trim() !== '') entries.push(error.message);
 
   const kept: string[] = [];
   for (const entry of entries) {

@@ -33,9 +33,20 @@ export const NO_ANSWER: Readonly<HealthResult> = Object.freeze({ dashboard: fals
 // such an id is no id at all.
 const DOTS_ONLY = /^(?:\.|%2e)+$/i;
 
-/** Whether an ovlen id may name a request path: non-empty text, not only dots. */
+// A lone surrogate has no UTF-8 bytes, so it cannot be percent-encoded
+// (encodeURIComponent throws on it): such an id cannot name a path either.
+function encodable(id: string): boolean {
+  try {
+    encodeURIComponent(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an ovlen id may name a request path: non-empty text, not only dots, encodable. */
 export function usableOvlenId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !DOTS_ONLY.test(id);
+  return typeof id === 'string' && id !== '' && !DOTS_ONLY.test(id) && encodable(id);
 }
 
 /** The setup read's path for an ovlen, or null for an id that is no id. */

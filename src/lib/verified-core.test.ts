@@ -7,7 +7,7 @@ import {
   liesInside,
   manifestSegments,
   parseSha256Sums,
-  readInstallStatus,
+  installStatus,
   readManifest,
   versionOrder,
   withoutReleaseAccess,
@@ -76,7 +76,7 @@ describe('artifactFor', () => {
   });
 });
 
-describe('readInstallStatus', () => {
+describe('installStatus', () => {
   const row = (component: string, state = 'intact', path: unknown = `/bin/${component}`) => ({
     component,
     state,
@@ -86,7 +86,7 @@ describe('readInstallStatus', () => {
 
   it('reads one row per component in core order, ignoring others, a path that is no text read as empty', () => {
     const rows = [row('web', 'missing', 7), row('gh'), 'junk', row('service', 'absent'), row('varnolt')];
-    expect(readInstallStatus(status(rows))).toEqual({
+    expect(installStatus(status(rows))).toEqual({
       release: '1.0.0',
       commands: [
         { component: 'varnolt', state: 'intact', path: '/bin/varnolt' },
@@ -104,7 +104,7 @@ describe('readInstallStatus', () => {
     ['commands that are no list', { release_version: '1.0.0', commands: {} }],
     ['no object', null],
   ])('reads nothing for %s', (_name, data) => {
-    expect(readInstallStatus(data)).toBeNull();
+    expect(installStatus(data)).toBeNull();
   });
 });
 

@@ -127,7 +127,7 @@ export function problem(code: CoreProblem, client: string, installed: boolean): 
  * not read: one row per core component exactly, each with a known state.
  * Rows of other components are ignored.
  */
-export function readInstallStatus(data: unknown): CoreInstallStatus | null {
+export function installStatus(data: unknown): CoreInstallStatus | null {
   if (!isRecord(data) || typeof data.release_version !== 'string' || !Array.isArray(data.commands)) return null;
   const entries: unknown[] = data.commands;
   const commands: CoreCommand[] = [];
