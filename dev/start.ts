@@ -1,3 +1,145 @@
-// The development run: starts the app on the stand-ins with an isolated home.
-// The app's start-up has not landed yet; until it does this says so and ends.
-console.log('varnolt desktop: the development run is not built yet (the app start-up lands later).');
+// The development run (`npm start`): builds what the app needs, makes an
+// isolated home in a temporary folder with the development core a source
+// checkout leaves there, serves the two development page origins, and starts
+// the app on the Chromium shell against the stand-ins. Ctrl-C reaches the app
+// itself, which quits in order; this launcher then tidies up behind it.
+
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { homedir, tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { buildStatusPages } from '../scripts/build-status-pages';
+import { writeBuildFiles } from '../scripts/write-build-files';
+import { BUILD_DIR, DEV_DASHBOARD_ENV, DEV_HOME_ENV, DEV_INSTALLER_ENV } from '../src/lib/build-files';
+import { OVLEN_HOME_ENV } from '../src/lib/ovlen-home';
+import { DASHBOARD_BINARY_ENV } from '../src/lib/readiness';
+import { APP_LOG_DIR, APP_LOG_FILE, CLIENT_BINARY_ENV } from '../src/lib/settings';
+import { DASHBOARD_PAGE, DASHBOARD_SCRIPT } from './dashboard-page';
+import { endDashboard } from './dashboard-world';
+import { makeDevelopmentCore } from './development-core';
+import { REPO_ROOT } from './paths';
+
+const ENTRY = join(REPO_ROOT, 'src', 'entry-chromium.ts');
+/** The page bridge and the stand-in programs, each built by its own script. */
+const BUILD_SCRIPTS: readonly string[] = Object.freeze(['build-bridge.mjs', 'build-stand-ins.mjs']);
+const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, 'pages', 'installer');
+const TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+});
+
+function say(line: string): void {
+  process.stdout.write(`varnolt dev: ${line}\n`);
+}
+
+/** A loopback server on a free port; answers its origin. */
+function serve(server: Server): Promise<string> {
+  return new Promise((settle, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+}
+
+/** The development dashboard origin: the stand-in dashboard's own page. */
+function dashboardOrigin(): Server {
+  return createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const body = path === '/' ? DASHBOARD_PAGE : path === '/dashboard.js' ? DASHBOARD_SCRIPT : null;
+    if (body === null) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[path === '/' ? '.html' : '.js'], 'cache-control': 'no-store' }).end(body);
+  });
+}
+
+/** The development setup-page origin: the built setup page, when there is one. */
+function installerOrigin(): Server {
+  return createServer((req, res) => {
+    if (!existsSync(join(INSTALLER_BUILD, 'index.html'))) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('The setup page is not built in this checkout.\n');
+      return;
+    }
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    const file = normalize(join(INSTALLER_BUILD, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(INSTALLER_BUILD + sep) || !existsSync(file)) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+}
+
+async function run(): Promise<void> {
+  say('building the build files, status pages, page bridge and stand-ins');
+  writeBuildFiles(join(REPO_ROOT, BUILD_DIR), process.env);
+  buildStatusPages();
+  for (const script of BUILD_SCRIPTS) {
+    execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', script)], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+
+  const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+  const root = mkdtempSync(join(tmpdir(), 'varnolt-dev-'));
+  const home = join(root, 'home');
+  const ovlenHome = join(root, 'ovlen-home');
+  const devHome = join(root, 'dev-home');
+  mkdirSync(home);
+  mkdirSync(ovlenHome);
+  // The private core build a source checkout leaves in its development home.
+  const core = makeDevelopmentCore(devHome, { version });
+
+  const servers = [dashboardOrigin(), installerOrigin()];
+  const [dashboard, installer] = await Promise.all(servers.map(serve));
+  const display = process.env.DISPLAY;
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    HOME: home,
+    [OVLEN_HOME_ENV]: ovlenHome,
+    [DEV_HOME_ENV]: devHome,
+    [DEV_DASHBOARD_ENV]: dashboard,
+    [DEV_INSTALLER_ENV]: installer,
+    // The stand-ins as the development core holds them.
+    [CLIENT_BINARY_ENV]: core.client,
+    [DASHBOARD_BINARY_ENV]: join(devHome, 'bin', 'dashboard'),
+  };
+  // A display keeps its authority when HOME moves.
+  const xauthority = join(homedir(), '.Xauthority');
+  if (display && env.XAUTHORITY === undefined && existsSync(xauthority)) env.XAUTHORITY = xauthority;
+
+  say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
+  say(`isolated home ${root}`);
+  say(`app log ${join(ovlenHome, APP_LOG_DIR, APP_LOG_FILE)}`);
+  say('Ctrl-C quits the app in order');
+
+  const app = spawn(process.execPath, ['--import', 'tsx', ENTRY, REPO_ROOT, ...process.argv.slice(2)], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: 'inherit',
+  });
+  // Ctrl-C reaches the app from the terminal itself; other endings are passed on.
+  let told = false;
+  process.on('SIGINT', () => {
+    if (!told) say('quitting in order\u2026');
+    told = true;
+  });
+  for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.kill(signal));
+
+  const code = await new Promise<number>((settle) => {
+    app.once('error', (error) => {
+      say(`the app could not start: ${error.message}`);
+      settle(1);
+    });
+    app.once('exit', (exitCode, signal) => settle(exitCode ?? (signal === null ? 1 : 128)));
+  });
+  // A dashboard server the app left behind (it crashed) does not outlive the run.
+  await endDashboard(ovlenHome);
+  for (const server of servers) server.close();
+  rmSync(root, { recursive: true, force: true });
+  say(`the app ended (exit code ${code}); the isolated home is removed`);
+  process.exitCode = code;
+}
+
+run().catch((error: unknown) => {
+  say(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

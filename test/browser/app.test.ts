@@ -1,0 +1,177 @@
+// The app end to end: its own process on the Chromium shell, headless, a test
+// build against the stand-ins, watched and driven through the test gateway.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
+import { buildStandIns } from '../../scripts/build-stand-ins';
+import { processAlive } from '../../src/process-alive';
+import { appFolders, freePort, launchApp, watchWindow, type AppFolders, type AppProcess, type WindowWatch } from '../support/app-run';
+
+const REFUSAL = 'Varnolt does not start with remote debugging; only a test build may be debugged.\n';
+
+const worlds: AppFolders[] = [];
+const apps: AppProcess[] = [];
+const watches: WindowWatch[] = [];
+
+beforeAll(async () => {
+  await buildStandIns();
+});
+
+afterEach(async () => {
+  for (const watch of watches.splice(0)) await watch.close().catch(() => undefined);
+  for (const app of apps.splice(0)) await endApp(app);
+  for (const world of worlds.splice(0)) await world.cleanup();
+});
+
+/** Asks a test's app to quit, as the system would; one that does not end is killed. */
+async function endApp(app: AppProcess): Promise<void> {
+  if (app.child.exitCode !== null || app.child.signalCode !== null) return;
+  app.child.kill('SIGTERM');
+  const ended = await Promise.race([app.ended.then(() => true), new Promise<boolean>((settle) => setTimeout(settle, 15000, false))]);
+  if (!ended) {
+    app.child.kill('SIGKILL');
+    await app.ended;
+  }
+}
+
+function world(options: { testBuild?: boolean } = {}): AppFolders {
+  const folders = appFolders(options);
+  worlds.push(folders);
+  return folders;
+}
+
+async function start(folders: AppFolders, args: readonly string[] = []): Promise<{ app: AppProcess; watch: WindowWatch }> {
+  const app = launchApp(folders, args, { OVLEN_DESKTOP_CDP_PORT: String(await freePort()) });
+  apps.push(app);
+  const watch = await watchWindow(folders);
+  watches.push(watch);
+  return { app, watch };
+}
+
+/** The stand-in dashboard's page address, as the server this app started publishes it. */
+function dashboardURL(folders: AppFolders): string {
+  const published = folders.published();
+  if (published === null) throw new Error('no dashboard server is published');
+  return published.url;
+}
+
+describe('the main road', () => {
+  it('starts on the starting screen, shows the dashboard, and quits in order', async () => {
+    const folders = world();
+    // A core preparation that takes a moment keeps the starting screen up long enough to see.
+    folders.scenario({ prepare: { delayMs: 1500 } });
+    const { app, watch } = await start(folders);
+
+    await watch.reaches(folders.statusPage('starting'));
+    expect(await watch.page.textContent('#title')).toBe('Starting Varnolt');
+    expect(folders.logLines()).toContain(`launch: Varnolt 0.1.0 (not packaged)`);
+
+    await expect.poll(() => folders.published()?.url ?? null, { timeout: 20000 }).not.toBeNull();
+    const url = dashboardURL(folders);
+    await watch.reaches(url);
+    expect(await watch.page.textContent('h1')).toBe('Varnolt dashboard');
+    // The page reads the status through its bridge, which the app answers.
+    await expect.poll(() => watch.page.textContent('[data-testid="status"]'), { timeout: 10000 }).toBe('Running');
+    // …and starts the services through it (running already: nothing to do).
+    await watch.page.click('[data-testid="start"]');
+    await expect.poll(() => watch.page.getAttribute('[data-testid="out"]', 'data-call')).toBe('start');
+    expect(await watch.page.getAttribute('[data-testid="out"]', 'data-outcome')).toBe('ok');
+    const server = folders.published();
+    expect(server).not.toBeNull();
+
+    await watch.close();
+    app.child.kill('SIGTERM');
+    expect(await app.ended).toEqual({ code: 0, signal: null });
+    expect(folders.logLines()).toContain('the app is quitting');
+    // The server this app started is gone, and with it its published file.
+    expect(processAlive(server?.pid ?? 0)).toBe(false);
+    expect(folders.published()).toBeNull();
+    expect(existsSync(folders.testControlFile)).toBe(false);
+  });
+
+  it('leaves running a dashboard server it only attached to', async () => {
+    const folders = world();
+    // Started before the app, by someone else.
+    execFileSync(folders.env.DASHBOARD_BINARY ?? '', ['open', '--no-browser', '--json'], { env: folders.env });
+    const before = folders.published();
+    const { app, watch } = await start(folders);
+    await watch.reaches(before?.url ?? '');
+    app.child.kill('SIGTERM');
+    expect((await app.ended).code).toBe(0);
+    expect(folders.published()?.pid).toBe(before?.pid);
+    expect(processAlive(before?.pid ?? 0)).toBe(true);
+  });
+
+  it('ends on the Oops screen after three attempts, and Try again starts a new series', async () => {
+    const folders = world();
+    // A core that hangs, and that neither a start nor a repair brings back.
+    writeOvlen(folders.ovlenHome, runningOvlen({ controller: 'hung' }));
+    const failed = { exit: 1, error: { code: 'START_FAILED', message: 'the core did not come up' } };
+    folders.scenario({ start: failed, restart: failed, doctor: failed });
+    const { watch } = await start(folders);
+    await watch.reaches(folders.statusPage('oops'), 45000);
+    const lines = folders.logLines();
+    expect(lines).toContain('the backend could not be started; showing the Oops screen');
+    expect(lines.filter((line) => line.endsWith('did not bring the backend up'))).toEqual([
+      'start did not bring the backend up',
+      'restart 2 did not bring the backend up',
+      'restart 3 did not bring the backend up',
+    ]);
+    expect(await watch.page.textContent('#title')).toBe('Oops, there was an issue starting Varnolt.');
+
+    folders.scenario({});
+    await watch.page.click('#try-again');
+    await watch.reaches(`${folders.statusPage('starting')}#shown`);
+    await expect.poll(() => folders.published()?.url ?? null, { timeout: 20000 }).not.toBeNull();
+    await watch.reaches(dashboardURL(folders), 30000);
+    expect(folders.logLines()).toContain('Try again was pressed');
+    expect(folders.logLines()).toContain('starting the backend: Try again was pressed');
+  }, 90000);
+
+  it('a second launch hands its section to the first and exits; the first opens the dashboard there when the launch ends', async () => {
+    const folders = world();
+    folders.scenario({ prepare: { delayMs: 2000 } });
+    const { watch } = await start(folders);
+    await watch.reaches(folders.statusPage('starting'));
+
+    const second = launchApp(folders, ['--varnolt-section=settings']);
+    apps.push(second);
+    expect(await second.ended).toEqual({ code: 0, signal: null });
+    expect(second.stderr()).toBe('');
+    // Still starting: the section waits for the launch to end.
+    expect(watch.url()).toBe(folders.statusPage('starting'));
+
+    await expect.poll(() => folders.published()?.url ?? null, { timeout: 20000 }).not.toBeNull();
+    await watch.reaches(`${dashboardURL(folders)}#settings`, 30000);
+  });
+});
+
+describe('refusals', () => {
+  it.each([['--remote-debugging-port=9222'], ['--remote-debugging-pipe']])(
+    'a build that is not a test build refuses %s with exit code 1, creating nothing',
+    async (flag) => {
+      const folders = world({ testBuild: false });
+      const app = launchApp(folders, [flag]);
+      apps.push(app);
+      expect(await app.ended).toEqual({ code: 1, signal: null });
+      expect(app.stderr()).toBe(REFUSAL);
+      expect(existsSync(join(folders.appData, 'Varnolt'))).toBe(false);
+      expect(folders.logLines()).toEqual([]);
+    },
+  );
+
+  it('a data folder that is not a folder this user owns shows the error box and exits with code 1', async () => {
+    const folders = world();
+    const elsewhere = join(folders.root, 'elsewhere');
+    mkdirSync(elsewhere);
+    const folder = join(folders.appData, 'Varnolt');
+    symlinkSync(elsewhere, folder);
+    const app = launchApp(folders);
+    apps.push(app);
+    expect(await app.ended).toEqual({ code: 1, signal: null });
+    expect(app.stderr()).toBe(`error box: Varnolt cannot open: ${folder} is not a folder this user owns; Varnolt left it as it is.\n`);
+    expect(folders.logLines()).toEqual([]);
+  });
+});
