@@ -155,6 +155,29 @@ describe('the window itself', () => {
     expect(shell.windows).toHaveLength(1);
   });
 
+  it('while the app quits, no opener shows anything or starts an attach', async () => {
+    const { main, window, world, server, shell } = await showingDashboard();
+    world.pending = 'open/c1';
+    world.current = false;
+    world.quitting = true;
+    vi.mocked(server.attachOrStart).mockClear();
+    main.showInstaller('setup');
+    await main.showStatus('starting');
+    expect(await main.openDashboard('agents', true)).toBeNull();
+    expect(await main.showMain('settings')).toBeNull();
+    expect(window().page.loads).toEqual([STARTING, DASHBOARD]);
+    expect(main.showing).toBe('dashboard');
+    // Nothing would stop a server started now, and the kept link stays kept.
+    expect(server.attachOrStart).not.toHaveBeenCalled();
+    expect(world.pending).toBe('open/c1');
+
+    window().close();
+    main.showInstaller();
+    await main.showStatus('oops');
+    expect(shell.windows).toHaveLength(1);
+    expect(main.appWindow).toBeNull();
+  });
+
   it('logs a status screen that cannot load and keeps its state', async () => {
     const { main, window, world } = harness();
     main.appWindowFor();

@@ -248,6 +248,8 @@ export class MainWindow {
    * has loaded or failed to; a failure is logged and changes nothing else.
    */
   showStatus(view: StatusView, reveal = true): Promise<void> {
+    // While the app quits nothing new shows, nor is a closed window made again.
+    if (this.#deps.quitting()) return Promise.resolve();
     const window = this.appWindowFor();
     this.#revealing = reveal;
     let loaded: Promise<void> = Promise.resolve();
@@ -275,6 +277,7 @@ export class MainWindow {
    * The load is not waited for.
    */
   showInstaller(entry: InstallerEntry | null = null): void {
+    if (this.#deps.quitting()) return;
     const window = this.appWindowFor();
     const shows = this.#showing === 'installer';
     const reload = !shows || (entry !== null && !(entry === 'launch' && this.#installerEntry === 'launch'));
@@ -349,6 +352,9 @@ export class MainWindow {
    */
   async openDashboard(requested: string | null = null, report = true, backendUp = false): Promise<string | null> {
     const deps = this.#deps;
+    // A quit has already waited for the attach in flight: one begun now could
+    // start a server that nothing stops.
+    if (deps.quitting()) return null;
     // The status screens keep the window until the keep-alive has the backend up.
     if (!backendUp && this.#showing === 'status') {
       if (this.#appWindow !== null) this.present(this.#appWindow);

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { APP_BACKGROUND, APP_WINDOW, PRODUCT_NAME } from '../lib/settings';
+import { SYSTEM_PROGRAMS } from '../lib/system-programs';
 import { KeyedEncryption, NO_PRESENCE, RecordedChrome, RecordedLoginItems } from './chrome-state';
 import {
   Handlers,
@@ -151,11 +152,12 @@ export interface ChromiumShell extends Shell {
   readonly harness: ChromiumHarness;
 }
 
-function systemOpen(env: NodeJS.ProcessEnv): (url: string) => Promise<void> {
+/** The system's opener, by its absolute path: a provider folder first on the app's PATH cannot stand in for it. */
+export function systemOpen(env: NodeJS.ProcessEnv): (url: string) => Promise<void> {
   return (url) =>
     new Promise((settle, fail) => {
       // A link reaches the opener as one argument of its own, never through a shell.
-      const child = spawn('xdg-open', [new URL(url).href], { detached: true, stdio: 'ignore', env });
+      const child = spawn(SYSTEM_PROGRAMS.xdgOpen, [new URL(url).href], { detached: true, stdio: 'ignore', env });
       child.once('error', fail);
       child.once('spawn', () => {
         child.unref();
@@ -196,7 +198,10 @@ function injector(pageArguments: readonly string[], bridgeScript: string): strin
       Object.defineProperty(globalThis, String(name), { value: Object.freeze({ ...api }), enumerable: true });
     },
   });
-  const engine = new Set(['http:', 'https:', 'file:', 'about:', 'blob:', 'data:', 'javascript:']);
+  // Links the network layer judges (a javascript: link runs script and is no navigation); every
+  // other scheme is caught here, as Electron's navigation hook refuses it: about:, blob: and data:
+  // included, which would otherwise leave the page without a request anyone could stop.
+  const engine = new Set(['http:', 'https:', 'file:', 'javascript:']);
   const caught = (event) => {
     const start = event.target;
     const link = start && typeof start.closest === 'function' ? start.closest('a[href], area[href]') : null;
@@ -378,6 +383,9 @@ class ChromiumAppWindow implements AppWindow {
   #shownReady = false;
   #focusRequests = 0;
   readonly frames = new Set<string>();
+  // The page loads while any of its frames does, as Electron's loading events
+  // count it (the tab's spinner): an inner frame that loads late counts too.
+  readonly #loadingFrames = new Set<string>();
 
   constructor(shell: ChromiumShellImpl, page: Promise<Page>, options: WindowOptions) {
     this.shell = shell;
@@ -414,20 +422,27 @@ class ChromiumAppWindow implements AppWindow {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     this.#targetId = targetInfo.targetId;
     session.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
-    session.on('Page.frameDetached', (event) => this.frames.delete(event.frameId));
+    session.on('Page.frameDetached', (event) => {
+      this.frames.delete(event.frameId);
+      this.#frameStopped(event.frameId);
+    });
     session.on('Page.frameStartedLoading', (event) => {
-      if (event.frameId === this.#targetId) this.page.noteLoading(true);
+      this.#loadingFrames.add(event.frameId);
+      this.page.noteLoading(true);
     });
     session.on('Page.frameStoppedLoading', (event) => {
+      this.#frameStopped(event.frameId);
       if (event.frameId !== this.#targetId) return;
-      this.page.noteLoading(false);
       if (!this.#shownReady) {
         this.#shownReady = true;
         this.#events.emit('ready-to-show');
       }
     });
     session.on('Page.frameNavigated', (event) => {
-      if (event.frame.parentId === undefined) this.page.noteUrl(event.frame.url + (event.frame.urlFragment ?? ''));
+      if (event.frame.parentId !== undefined) return;
+      this.page.noteUrl(event.frame.url + (event.frame.urlFragment ?? ''));
+      // A new document: the inner frames of the one before load no more.
+      for (const frameId of [...this.#loadingFrames]) if (frameId !== this.#targetId) this.#frameStopped(frameId);
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === this.#targetId) this.page.noteUrl(event.url);
@@ -455,6 +470,11 @@ class ChromiumAppWindow implements AppWindow {
     if (this.shell.chrome.record.lightAppearance) await page.emulateMedia({ colorScheme: 'light' });
     page.on('close', () => this.#lost());
     return page;
+  }
+
+  #frameStopped(frameId: string): void {
+    if (!this.#loadingFrames.delete(frameId)) return;
+    if (this.#loadingFrames.size === 0) this.page.noteLoading(false);
   }
 
   useLightAppearance(): void {

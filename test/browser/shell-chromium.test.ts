@@ -81,6 +81,8 @@ const dashboardSite = serve((path, reply) => {
      <a id="same" href="/next">same</a>
      <a id="mail" href="mailto:someone@example.com">mail</a>
      <a id="app-link" href="varnolt-ovlen://setup">set up</a>
+     <a id="about" href="about:blank">blank page</a>
+     <a id="blob">blob</a>
      <a id="blank" target="_blank" href="/popup-link">blank</a>
      <iframe id="inner" src="/frame"></iframe>`,
   );
@@ -216,6 +218,39 @@ describe('pages and bridge calls', () => {
   });
 });
 
+describe('loading', () => {
+  it('counts an inner frame that loads after the page as loading, as Electron does, until it ends or goes', async () => {
+    allowedPrefixes = [dashboard];
+    for (const release of held.splice(0)) release();
+    const events: string[] = [];
+    window.page.on('loading-started', () => events.push('started'));
+    window.page.on('loading-stopped', () => events.push('stopped'));
+    await window.page.load(`${dashboard}/`);
+    await expect.poll(() => window.page.isLoading()).toBe(false);
+    const addSlowFrame = `(() => { const f = document.createElement('iframe'); f.id = 'late'; f.src = '/slow'; document.body.append(f); })()`;
+
+    events.length = 0;
+    await page.evaluate(addSlowFrame);
+    await expect.poll(() => held.length).toBe(1);
+    expect([window.page.isLoading(), events]).toEqual([true, ['started']]);
+    held.shift()?.();
+    await expect.poll(() => window.page.isLoading()).toBe(false);
+    expect(events).toEqual(['started', 'stopped']);
+
+    // A frame taken away while it loads, and one whose navigation the guard refused, load no more.
+    await page.evaluate(`document.getElementById('late').remove()`);
+    await page.evaluate(addSlowFrame);
+    await expect.poll(() => held.length).toBe(1);
+    expect(window.page.isLoading()).toBe(true);
+    await page.evaluate(`document.getElementById('late').remove()`);
+    await expect.poll(() => window.page.isLoading()).toBe(false);
+    held.shift()?.();
+    await page.evaluate(`document.getElementById('inner').src = ${JSON.stringify(`${elsewhere}/framed`)}`);
+    await expect.poll(() => navigations.some((n) => n.url === `${elsewhere}/framed`)).toBe(true);
+    await expect.poll(() => window.page.isLoading()).toBe(false);
+  });
+});
+
 describe('what reaches the server and the page', () => {
   it('sends the user agent and an HTTP-only cookie, which document.cookie does not show', async () => {
     const userAgent = `${window.page.userAgent()} VarnoltOvlenDesktop/1.0.0`;
@@ -293,10 +328,18 @@ describe('the guard', () => {
     await page.click('#app-link');
     await page.click('#mail');
     await page.evaluate(`location.href = 'mailto:script@example.com'`);
+    // Schemes the engine loads without a request: refused alike, as on Electron.
+    await page.click('#about');
+    const blob = await page.evaluate(
+      `(() => { const a = document.getElementById('blob'); a.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })); return a.href; })()`,
+    );
+    await page.click('#blob');
     await expect.poll(() => offNetwork().map((n) => n.url)).toEqual([
       'varnolt-ovlen://setup',
       'mailto:someone@example.com',
       'mailto:script@example.com',
+      'about:blank',
+      blob,
     ]);
     expect(offNetwork().every((n) => n.isMainFrame && !n.redirect)).toBe(true);
     expect(window.page.url()).toBe(`${dashboard}/`);
