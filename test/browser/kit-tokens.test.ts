@@ -119,6 +119,9 @@ describe('token defaults', () => {
 
   it('are what component styles get through the variable groups', async () => {
     const grouped = await page.evaluate(() => {
+      // The element transitions with the duration token: an attribute flipped by
+      // an earlier test may still be transitioning, so read the settled values.
+      for (const animation of document.getAnimations()) animation.finish();
       const s = getComputedStyle(document.getElementById('grouped')!);
       return [s.color, s.marginInlineStart, s.transitionDuration];
     });
@@ -128,6 +131,7 @@ describe('token defaults', () => {
   it('resolve through real properties, light-dark following the colour scheme', async () => {
     const probe = (): Promise<Record<string, string>> =>
       page.evaluate(() => {
+        for (const animation of document.getAnimations()) animation.finish();
         const s = getComputedStyle(document.getElementById('probe')!);
         return {
           color: s.color,
