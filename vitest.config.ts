@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'design-kit/**/*.test.ts', 'installer/**/*.test.ts', 'assets/**/*.test.ts'],
           exclude: ['**/*.dom.test.*', 'test/browser/**', 'node_modules/**'],
           testTimeout: 20000,
+          expect: { poll: { timeout: 10000 } },
           // The stand-in programs of dev/, bundled once into build/dev/.
           globalSetup: ['test/setup/stand-ins.ts'],
         },
@@ -37,6 +38,9 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A loaded machine can take more than a second to settle a page;
+          // polls wait for a state, they never measure time.
+          expect: { poll: { timeout: 15000 } },
           // The pages under test, built once per run into a folder of their own.
           globalSetup: ['test/browser/global-setup.ts'],
         },

@@ -15,6 +15,7 @@ import { DEV_INSTALLER_ARG } from '../../src/lib/window';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { ChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow, PageGuard } from '../../src/shell/shell';
+import { SETTLE } from './harness';
 
 // Every page counts the account-changed events it hears, from its own first script on.
 const PAGE = `<!doctype html><title>page</title><script>
@@ -107,7 +108,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const opened of [testBuild, plain]) opened?.shell.app.quit();
-  await vi.waitFor(() => expect([testBuild?.exits, plain?.exits]).toEqual([[0], [0]]));
+  await vi.waitFor(() => expect([testBuild?.exits, plain?.exits]).toEqual([[0], [0]]), SETTLE);
   for (const server of servers) server.close();
   rmSync(root, { recursive: true, force: true });
 });

@@ -69,3 +69,9 @@ export async function openBuiltPage(browser: Browser, name: PageName, fragment?:
   await page.goto(builtPageUrl(name, fragment), { waitUntil: 'load' });
   return { page, errors };
 }
+
+/**
+ * How long a browser test waits for a state to settle. A loaded machine can
+ * take seconds; a wait for a state never measures time.
+ */
+export const SETTLE = { timeout: 15000, interval: 50 } as const;

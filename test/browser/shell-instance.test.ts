@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it, vi } from 'vitest';
 import { createChromiumShell } from '../../src/shell/chromium';
+import { SETTLE } from './harness';
 
 const FIXTURE = fileURLToPath(new URL('./shell-second-launch.fixture.ts', import.meta.url));
 const roots: string[] = [];
@@ -48,13 +49,13 @@ it('a second process hands its section to the first through the lock and exits',
 
   const second = await launchSecond(userData, 'settings', join(root, 'home'));
   expect(second).toEqual({ code: 0, stdout: '' });
-  await vi.waitFor(() => expect(launches).toHaveLength(1));
+  await vi.waitFor(() => expect(launches).toHaveLength(1), SETTLE);
   expect(launches[0]?.data).toEqual({ section: 'settings' });
   expect(launches[0]?.argv.slice(-3)).toEqual([userData, 'settings', '--varnolt-section=settings']);
 
   // Once the first has gone, the next launch holds the lock itself.
   first.app.exit(0);
-  await vi.waitFor(() => expect(exits).toEqual([0]));
+  await vi.waitFor(() => expect(exits).toEqual([0]), SETTLE);
   const third = await launchSecond(userData, 'agents', join(root, 'home'));
   expect(third).toEqual({ code: 3, stdout: 'held the lock\n' });
 }, 60000);

@@ -18,6 +18,7 @@ import { DESKTOP_CHANNELS, UNTRUSTED_SENDER, senderTests } from '../../src/lib/i
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium';
 import { MainWindow } from '../../src/window';
 import { tempWorld, type TempWorld } from '../support/world';
+import { SETTLE } from './harness';
 
 const TITLE = 'Varnolt \u2014 Unsigned development build';
 const SETUP_PAGE = '<!doctype html><meta charset="utf-8"><title>Set up Varnolt</title><p id="setup">setup</p>';
@@ -66,7 +67,7 @@ async function freshDashboard(): Promise<string> {
   loads += 1;
   const section = `check-${loads}`;
   expect(await main.openDashboard(section)).toBeNull();
-  await vi.waitFor(() => expect(page.url()).toBe(`${main.dashboard?.url}#${section}`));
+  await vi.waitFor(() => expect(page.url()).toBe(`${main.dashboard?.url}#${section}`), SETTLE);
   return page.url();
 }
 
@@ -166,9 +167,9 @@ describe('the dashboard in the window', () => {
     const before = opened.length;
     await click(`${otherOrigin}/elsewhere`);
     await click(`${otherOrigin}/new-window`, '_blank');
-    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/elsewhere`, `${otherOrigin}/new-window`]));
+    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/elsewhere`, `${otherOrigin}/new-window`]), SETTLE);
     expect(page.url()).toBe(here);
-    await vi.waitFor(() => expect(page.context().pages()).toHaveLength(1));
+    await vi.waitFor(() => expect(page.context().pages()).toHaveLength(1), SETTLE);
     expect(otherRequests).toBe(0);
   });
 
@@ -177,14 +178,14 @@ describe('the dashboard in the window', () => {
     const before = opened.length;
     await click('file:///etc/hostname');
     await click(`${otherOrigin}/after-the-file`);
-    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/after-the-file`]));
+    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/after-the-file`]), SETTLE);
     expect(page.url()).toBe(here);
   });
 
   it('opens the setup page at #setup for the setup link, where the same link is then dropped', async () => {
     await freshDashboard();
     await click('varnolt-ovlen://setup');
-    await vi.waitFor(() => expect(page.url()).toBe(`${main.installerURL}#setup`));
+    await vi.waitFor(() => expect(page.url()).toBe(`${main.installerURL}#setup`), SETTLE);
     expect(main.showing).toBe('installer');
     await expect.poll(() => page.textContent('#setup')).toBe('setup');
     expect(shell.harness.windowState()?.title).toBe('Set up Varnolt \u2014 Unsigned development build');
@@ -192,7 +193,7 @@ describe('the dashboard in the window', () => {
     const before = opened.length;
     await click('varnolt-ovlen://setup');
     await click(`${otherOrigin}/from-setup`);
-    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/from-setup`]));
+    await vi.waitFor(() => expect(opened.slice(before)).toEqual([`${otherOrigin}/from-setup`]), SETTLE);
     expect(page.url()).toBe(`${main.installerURL}#setup`);
   });
 
@@ -203,9 +204,9 @@ describe('the dashboard in the window', () => {
       frame.src = src;
       document.body.append(frame);
     }, `${main.dashboard?.url}?inner`);
-    await vi.waitFor(() => expect(page.frames()).toHaveLength(2));
+    await vi.waitFor(() => expect(page.frames()).toHaveLength(2), SETTLE);
     const inner = page.frames().find((frame) => frame !== page.mainFrame());
-    await vi.waitFor(async () => expect(await inner?.evaluate('typeof varnoltDesktop')).toBe('object'));
+    await vi.waitFor(async () => expect(await inner?.evaluate('typeof varnoltDesktop')).toBe('object'), SETTLE);
     const call = 'varnoltDesktop.status().then((answer) => answer.state, (error) => error.message)';
     expect(await inner?.evaluate(call)).toBe(UNTRUSTED_SENDER);
     expect(await page.evaluate(call)).toBe('running');
