@@ -1,0 +1,127 @@
+// The app's one open-at-login registration: the backend this copy uses,
+// chosen once, wrapped so that every read or change records the confirmed
+// on/off and tells the start-up (which rebuilds the menu-bar menu), and the
+// dashboard's two requests. The test file's I/O lives here.
+
+import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  TEST_LOGIN_ITEM_ENV,
+  UNSUPPORTED_PROBLEM,
+  UNSUPPORTED_STATE,
+  confirmedOpenAtLogin,
+  fakeLoginItems,
+  loginBackend,
+  loginView,
+  nativeLoginItem,
+  type LaunchFacts,
+  type LoginItem,
+  type LoginItemState,
+  type LoginItemView,
+  type LoginItemsApi,
+} from './lib/loginitem';
+import type { Env } from './lib/program-env';
+
+export interface OpenAtLoginOptions {
+  launch: LaunchFacts;
+  env: Env;
+  /** The shell's access to macOS's login items for this app. */
+  loginItems: LoginItemsApi;
+  /** After every state read or reached, before the read or change answers. */
+  onRead(): void;
+}
+
+const CREATED_MODE = 0o600;
+
+function readTestFile(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the file through a staging file and a rename; a new file gets mode 0600, an existing one keeps its mode. */
+function replaceTestFile(path: string, text: string): void {
+  let mode = CREATED_MODE;
+  try {
+    mode = statSync(path).mode & 0o777;
+  } catch {
+    // No file yet.
+  }
+  const staging = `${path}.${process.pid}.tmp`;
+  try {
+    rmSync(staging, { force: true });
+    writeFileSync(staging, text, { mode, flag: 'wx' });
+    renameSync(staging, path);
+  } catch (error) {
+    rmSync(staging, { force: true });
+    throw error;
+  }
+}
+
+/** Login items kept in the file at `path`, for development runs and test builds. */
+export function testLoginItems(path: string): LoginItemsApi {
+  return fakeLoginItems(
+    () => readTestFile(path),
+    (text) => replaceTestFile(path, text),
+  );
+}
+
+export class OpenAtLogin {
+  /** The registration every surface uses, or null when this copy cannot register. */
+  readonly item: LoginItem | null;
+  #confirmed: boolean | null = null;
+  readonly #onRead: () => void;
+
+  constructor(options: OpenAtLoginOptions) {
+    this.#onRead = options.onRead;
+    const backend = loginBackend(options.launch, options.env);
+    const path = options.env[TEST_LOGIN_ITEM_ENV];
+    const inner =
+      backend === 'native'
+        ? nativeLoginItem(options.loginItems)
+        : backend === 'test' && path !== undefined
+          ? nativeLoginItem(testLoginItems(path))
+          : null;
+    this.item =
+      inner === null
+        ? null
+        : {
+            get: async () => this.#record(await inner.get()),
+            set: async (openAtLogin) => {
+              const change = await inner.set(openAtLogin);
+              this.#record(change.state);
+              return change;
+            },
+          };
+  }
+
+  /** The last confirmed on/off; null before the first read, and kept through an `unavailable` read. */
+  get confirmed(): boolean | null {
+    return this.#confirmed;
+  }
+
+  /** The dashboard's read. */
+  async read(): Promise<LoginItemView> {
+    if (this.item === null) return loginView(false, UNSUPPORTED_STATE, this.#confirmed, null);
+    const state = await this.item.get();
+    return loginView(true, state, this.#confirmed, null);
+  }
+
+  /** The dashboard's change. */
+  async change(openAtLogin: boolean): Promise<LoginItemView> {
+    if (this.item === null) return loginView(false, UNSUPPORTED_STATE, this.#confirmed, { ...UNSUPPORTED_PROBLEM });
+    const change = await this.item.set(openAtLogin);
+    return loginView(true, change.state, this.#confirmed, change.problem);
+  }
+
+  #record(state: LoginItemState): LoginItemState {
+    this.#confirmed = confirmedOpenAtLogin(this.#confirmed, state);
+    try {
+      this.#onRead();
+    } catch {
+      // A listener's fault must not turn a read or change into a failure: they never fail.
+    }
+    return state;
+  }
+}
