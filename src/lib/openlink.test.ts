@@ -14,6 +14,8 @@ describe('conversationLink', () => {
     ['varnolt-ovlen://open?conversation=abc#', { ref: 'abc', expanded: false }],
     [`varnolt-ovlen://open?conversation=${REF_128}`, { ref: REF_128, expanded: false }],
     ['varnolt-ovlen://open?conversation=%61bc', { ref: 'abc', expanded: false }],
+    // Keys are decoded too.
+    ['varnolt-ovlen://open?conv%65rsation=abc&vi%65w=expanded', { ref: 'abc', expanded: true }],
   ])('reads %s', (link, target) => {
     expect(conversationLink(link)).toEqual(target);
   });
@@ -34,6 +36,8 @@ describe('conversationLink', () => {
     `varnolt-ovlen://open?conversation=${REF_128}a`,
     'varnolt-ovlen://open?conversation=a.b',
     'varnolt-ovlen://open?conversation=a+b',
+    'varnolt-ovlen://open?conversation=abc&conv%65rsation=def',
+    'varnolt-ovlen://open//?conversation=abc',
     'https://open?conversation=abc',
     'not a link',
   ])('refuses %s', (link) => {
