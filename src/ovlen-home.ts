@@ -45,7 +45,7 @@ export function newAgentFolder(env: Env, name: string): string {
 }
 
 /** Creates the private folder with any missing parents, and narrows one that existed with wider rights. */
-async function ensurePrivateFolder(folder: string): Promise<void> {
+export async function ensurePrivateFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
 }
@@ -54,7 +54,7 @@ async function ensurePrivateFolder(folder: string): Promise<void> {
  * Writes `text` to a fresh staging file of mode 0600 and renames it over
  * `target`; on any failure the staging file goes and the error stands.
  */
-async function replaceFile(target: string, staging: string, text: string): Promise<void> {
+export async function replaceFile(target: string, staging: string, text: string): Promise<void> {
   try {
     // A leftover of an earlier process with the same id is removed, never
     // written through: it could be a link pointing anywhere.
