@@ -232,7 +232,7 @@ function runtimeStub(command: string, version: string): string {
   return `#!/bin/sh\nif [ "$1" = "--version" ]; then echo "${command} version ${version}"; exit 0; fi\nexit 2\n`;
 }
 
-function isRelease(version: string): boolean {
+export function isRelease(version: string): boolean {
   try {
     compareVersions(version, version);
     return true;
@@ -242,13 +242,13 @@ function isRelease(version: string): boolean {
 }
 
 /** The newest release a command reads: the local folder's, or "GitHub's" behind its token check. */
-interface Release {
+export interface Release {
   version: string;
   /** Artifact file by module name, for a local release folder; null for "GitHub's". */
   artifacts: Map<string, string> | null;
 }
 
-function readRelease<T>(home: string, fromDir: string | null, answer: ServiceAnswers<T>): { release: Release } | { refusal: T } {
+export function readRelease<T>(home: string, fromDir: string | null, answer: ServiceAnswers<T>): { release: Release } | { refusal: T } {
   const refuse = (refusal: T): { refusal: T } => ({ refusal });
   if (fromDir !== null) {
     if (!isAbsolute(fromDir)) return refuse(answer.failure(EXIT_INVALID, 'INVALID_ARGUMENT', 'the release folder must be absolute'));

@@ -5,6 +5,8 @@
 
 import { spawn } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
+import { clientAccount } from './client-account';
+import { clientAgents } from './client-agents';
 import { clientInstall } from './client-install';
 import { clientServices } from './client-services';
 import type { ServiceAnswers } from './client-services';
@@ -80,7 +82,7 @@ function failure(exit: number, code: string, message: string): Outcome {
 }
 
 /** The stand-in's own answers; later commands join this table. */
-function builtIn(call: Call, home: string): Outcome | null {
+function builtIn(call: Call, home: string, stdin: string): Outcome | null {
   const command = call.words.join(' ');
   switch (command) {
     case '--version':
@@ -89,8 +91,10 @@ function builtIn(call: Call, home: string): Outcome | null {
       return ok({ version: readState(home).client.version });
     default:
       return (
+        clientAgents(call.words, call.args, home, { ...SERVICE_ANSWERS, withState: (outcome, state) => ({ ...outcome, state }) }) ??
         clientInstall(call.words, call.args, home, { ok, failure }) ??
-        clientServices(call.words, call.args, home, SERVICE_ANSWERS)
+        clientServices(call.words, call.args, home, SERVICE_ANSWERS) ??
+        clientAccount(call.words, call.args, home, stdin, SERVICE_ANSWERS)
       );
   }
 }
@@ -204,7 +208,7 @@ async function main(): Promise<void> {
   });
 
   const replaces = answer !== null && (answer.error !== undefined || answer.ok === false || (answer.exit ?? 0) !== 0);
-  let outcome: Outcome | null = replaces ? ok(null) : builtIn(call, home);
+  let outcome: Outcome | null = replaces ? ok(null) : builtIn(call, home, stdin);
   if (outcome === null) {
     outcome =
       answer !== null
