@@ -1,5 +1,7 @@
 // The kit test page: one fixture per URL fragment, driven by test/browser/kit-*.test.ts.
 import '../../../../design-kit/theme/kit.css';
+// Before the page's own stylesheet, so that kit component CSS stays ahead of the page rules.
+import { PRIMITIVE_FIXTURES } from './primitives';
 import './page.css';
 import type { KitPageControl } from './control';
 import * as stylex from '@stylexjs/stylex';
@@ -132,6 +134,8 @@ const FIXTURES: Readonly<Record<string, () => ReactNode>> = {
   layers: LayersFixture,
   theme: ThemeFixture,
   spacing: SpacingFixture,
+  // Text, stacks, Spinner and Button.
+  ...PRIMITIVE_FIXTURES,
 };
 
 const fixture = location.hash.slice(1);

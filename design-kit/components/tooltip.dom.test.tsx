@@ -1,0 +1,198 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tooltip, type TooltipProps } from './tooltip';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Renders a tooltip and records whether it is open, from its own open-change reports. */
+function renderTooltip(props: Partial<TooltipProps> = {}) {
+  const state = { open: false, changes: [] as boolean[] };
+  const onOpenChange = (open: boolean) => {
+    state.open = open;
+    state.changes.push(open);
+  };
+  const view = render(
+    <Tooltip content="Tip" onOpenChange={onOpenChange} {...props}>
+      {props.children ?? 'Label'}
+    </Tooltip>,
+  );
+  return { state, view };
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const fire = (target: EventTarget, event: Event) => act(() => void target.dispatchEvent(event));
+const mouse = (type: string) => new MouseEvent(type, { bubbles: false });
+const pointer = (type: string, pointerType: string) => new PointerEvent(type, { bubbles: true, pointerType });
+const trigger = () => document.querySelector('[aria-describedby]') as HTMLElement;
+const tooltipElement = () => document.querySelector('[role="tooltip"]') as HTMLElement;
+
+describe('hover', () => {
+  it('shows after 200 ms and hides 100 ms after leaving', () => {
+    const { state } = renderTooltip();
+    fire(trigger(), mouse('mouseenter'));
+    wait(199);
+    expect(state.open).toBe(false);
+    wait(1);
+    expect(state.open).toBe(true);
+    fire(trigger(), mouse('mouseleave'));
+    wait(99);
+    expect(state.open).toBe(true);
+    wait(1);
+    expect(state.open).toBe(false);
+  });
+
+  it.each([
+    [300, 300],
+    [0, 100],
+    [-5, 100],
+  ])('with hideDelay %i hides after %i ms', (hideDelay, after) => {
+    const { state } = renderTooltip({ hideDelay, delay: 50 });
+    fire(trigger(), mouse('mouseenter'));
+    wait(50);
+    fire(trigger(), mouse('mouseleave'));
+    wait(after - 1);
+    expect(state.open).toBe(true);
+    wait(1);
+    expect(state.open).toBe(false);
+  });
+
+  it('stays open while the pointer moves from the trigger onto the tooltip', () => {
+    const { state } = renderTooltip();
+    fire(trigger(), mouse('mouseenter'));
+    wait(200);
+    fire(trigger(), mouse('mouseleave'));
+    wait(50);
+    // React's own mouse enter and leave, as on the tooltip element.
+    fireEvent.mouseEnter(tooltipElement());
+    wait(500);
+    expect(state.open).toBe(true);
+    fireEvent.mouseLeave(tooltipElement());
+    wait(100);
+    expect(state.open).toBe(false);
+  });
+
+  it('ignores the compatibility mouse events that follow a touch', () => {
+    const { state } = renderTooltip({ touchTrigger: 'none' });
+    fire(trigger(), pointer('pointerenter', 'touch'));
+    fire(trigger(), mouse('mouseenter'));
+    wait(500);
+    expect(state.changes).toEqual([]);
+  });
+
+  it('hides an open tooltip on a mouse press', () => {
+    const { state } = renderTooltip();
+    fire(trigger(), mouse('mouseenter'));
+    wait(200);
+    fire(trigger(), pointer('pointerdown', 'mouse'));
+    expect(state.open).toBe(false);
+  });
+});
+
+describe('tap', () => {
+  it('opens a plain text trigger, closes on a second tap, and on a tap elsewhere', () => {
+    const { state } = renderTooltip();
+    fire(trigger(), pointer('pointerdown', 'touch'));
+    expect(state.open).toBe(true);
+    fire(trigger(), pointer('pointerdown', 'touch'));
+    expect(state.open).toBe(false);
+    fire(trigger(), pointer('pointerdown', 'pen'));
+    expect(state.open).toBe(true);
+    // A tap inside the tooltip keeps it; one elsewhere closes it.
+    fire(tooltipElement(), pointer('pointerdown', 'touch'));
+    expect(state.open).toBe(true);
+    fire(document.body, pointer('pointerdown', 'touch'));
+    expect(state.open).toBe(false);
+  });
+
+  it('never opens a button trigger with the automatic touch setting', () => {
+    const { state } = renderTooltip({ children: <button type="button">Go</button> });
+    fire(trigger(), pointer('pointerdown', 'touch'));
+    wait(500);
+    expect(state.changes).toEqual([]);
+  });
+});
+
+describe('control and enabling', () => {
+  it('a controlled tooltip that is closed never opens on hover or tap; true shows it', () => {
+    const { state, view } = renderTooltip({ isOpen: false });
+    fire(trigger(), mouse('mouseenter'));
+    fire(trigger(), pointer('pointerdown', 'touch'));
+    wait(500);
+    expect(state.open).toBe(false);
+    view.rerender(<Tooltip content="Tip" isOpen onOpenChange={(open) => (state.open = open)}>Label</Tooltip>);
+    expect(state.open).toBe(true);
+    fire(trigger(), pointer('pointerdown', 'mouse'));
+    fire(trigger(), mouse('mouseleave'));
+    wait(500);
+    expect(state.open).toBe(true);
+  });
+
+  it('when disabled only isDefaultOpen opens it', () => {
+    const { state } = renderTooltip({ isEnabled: false });
+    fire(trigger(), mouse('mouseenter'));
+    fire(trigger(), pointer('pointerdown', 'touch'));
+    wait(500);
+    expect(state.open).toBe(false);
+    cleanup();
+    const opened = renderTooltip({ isEnabled: false, isDefaultOpen: true });
+    expect(opened.state.open).toBe(true);
+  });
+});
+
+describe('description link', () => {
+  it('a text trigger is a focusable span described by the tooltip, underlined by default', () => {
+    renderTooltip();
+    const span = trigger();
+    expect(span.localName).toBe('span');
+    expect(span.tabIndex).toBe(0);
+    expect(span.getAttribute('aria-describedby')).toBe(tooltipElement().id);
+  });
+
+  it('adds the tooltip id to an element trigger’s own description and puts it back at unmount', () => {
+    const { view } = renderTooltip({
+      children: (
+        <button type="button" aria-describedby="hint">
+          Go
+        </button>
+      ),
+    });
+    const button = document.querySelector('button')!;
+    const id = tooltipElement().id;
+    expect(button.getAttribute('aria-describedby')).toBe(`hint ${id}`);
+    expect(button.style.getPropertyValue('anchor-name')).toMatch(/^--ondrel-layer-/);
+    view.rerender(
+      <button type="button" aria-describedby="hint">
+        Go
+      </button>,
+    );
+    expect(button.getAttribute('aria-describedby')).toBe('hint');
+    expect(button.style.getPropertyValue('anchor-name')).toBe('');
+  });
+
+  it('anchors to a referenced element without children', () => {
+    function Referenced() {
+      const ref = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button ref={ref} type="button" id="referenced">
+            Go
+          </button>
+          <Tooltip anchorRef={ref} content="Tip" />
+        </>
+      );
+    }
+    render(<Referenced />);
+    const button = document.getElementById('referenced')!;
+    expect(button.getAttribute('aria-describedby')).toBe(tooltipElement().id);
+    fire(button, mouse('mouseenter'));
+    wait(200);
+    expect(tooltipElement().style.display).toBe('block');
+  });
+});

@@ -1,0 +1,59 @@
+// Builds the overlays fixture page (test/browser/pages/kit-overlays) into a
+// folder of its own for one test file, with the kit page's build settings.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { build } from 'vite';
+import { pageConfig } from '../../vite.config';
+import type { TestBrowser } from './harness';
+
+const PAGE_DIR = fileURLToPath(new URL('./pages/kit-overlays', import.meta.url));
+const PAGE_NAME = 'kit-overlays';
+
+export type OverlaysPage = {
+  /** Opens a fixture in a fresh context; `clock` installs paused fake timers before the page loads. */
+  open(fragment: string, options?: BrowserContextOptions & { readonly clock?: boolean }): Promise<OpenedOverlays>;
+  remove(): Promise<void>;
+};
+
+export type OpenedOverlays = { readonly page: Page; readonly errors: string[] };
+
+const CLOCK_START = new Date('2030-01-01T00:00:00Z');
+const CLOCK_PAUSE = new Date('2030-01-01T01:00:00Z');
+
+export async function buildOverlaysPage(browser: TestBrowser): Promise<OverlaysPage> {
+  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
+  await mkdir(parent, { recursive: true });
+  const outRoot = await mkdtemp(join(parent, 'overlays-'));
+  const kit = pageConfig('kit', outRoot);
+  await build({
+    ...kit,
+    root: PAGE_DIR,
+    cacheDir: join(outRoot, '.vite'),
+    build: { ...kit.build, outDir: join(outRoot, PAGE_NAME) },
+  });
+  const url = pathToFileURL(join(outRoot, PAGE_NAME, 'index.html'));
+  return {
+    async open(fragment, { clock = false, ...contextOptions } = {}) {
+      const context = await browser.browser.newContext(contextOptions);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('close', () => {
+        context.close().catch(() => {});
+      });
+      if (clock) await page.clock.install({ time: CLOCK_START });
+      const target = new URL(url);
+      target.hash = fragment;
+      await page.goto(target.href, { waitUntil: 'load' });
+      await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+      if (clock) await page.clock.pauseAt(CLOCK_PAUSE);
+      return { page, errors };
+    },
+    remove: () => rm(outRoot, { recursive: true, force: true }),
+  };
+}
