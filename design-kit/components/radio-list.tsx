@@ -1,0 +1,339 @@
+// RadioList: a radio group inside a Field; RadioListItem: one choice, a row
+// whose control is a native radio input lying invisibly over a drawn indicator.
+import * as stylex from '@stylexjs/stylex';
+import type { StyleXStyles } from '@stylexjs/stylex';
+import {
+  useContext,
+  useId,
+  useRef,
+  type ChangeEvent,
+  type FocusEvent,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { componentHooks } from '../theme/component-hooks';
+import { focusVars } from '../theme/tokens-vars.stylex';
+import { Field, FormLayoutContext, type FieldStatusValue } from './field-frame';
+import { createLayerScopedContext } from './layer-scoped-context';
+import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+import { usePressable } from './press-engine';
+import { pressPaintStyles } from './press-feedback';
+import { usePressableContainer } from './pressable-container';
+import { INDICATOR_GROUP_PROPS, useThemeIndicator, type IndicatorSize } from './selection-indicator';
+import { useTooltip } from './tooltip';
+
+export type RadioListContextValue = {
+  readonly name: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly isDisabled: boolean;
+  readonly hasDisabledMessage: boolean;
+  readonly isRequired: boolean;
+  readonly size: IndicatorSize;
+  readonly status?: FieldStatusValue;
+};
+
+export const RadioListContext = createLayerScopedContext<RadioListContextValue | null>(null);
+RadioListContext.displayName = 'RadioListContext';
+
+const joinIds = (...ids: Array<string | undefined | null>): string | undefined => {
+  const joined = ids.filter((id) => id !== undefined && id !== null && id !== '').join(' ');
+  return joined === '' ? undefined : joined;
+};
+
+const styles = stylex.create({
+  horizontal: { display: 'flex', flexDirection: 'row', gap: 'var(--spacing-5)' },
+  vertical: { display: 'flex', flexDirection: 'column', gap: 'var(--spacing-2)' },
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 'var(--spacing-2)',
+    position: 'relative',
+    boxSizing: 'border-box',
+    textAlign: 'start',
+    padding: 0,
+    borderRadius: 0,
+    backgroundColor: 'transparent',
+    minWidth: 0,
+    cursor: 'pointer',
+  },
+  rowDisabled: { cursor: 'default' },
+  slot: {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    isolation: 'isolate',
+    borderRadius: '9999px',
+  },
+  // A round overlay while the row is pressed with a fine pointer; touch gets the press paint.
+  slotOverlay: {
+    backgroundColor: {
+      default: 'transparent',
+      ':is(:where([data-ondrel-radio-row]:active:not(:has(a:active, button:active))) *)': {
+        default: null,
+        '@media (pointer: fine)': 'var(--color-overlay-pressed)',
+      },
+    },
+  },
+  input: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    width: '100%',
+    height: '100%',
+    minWidth: { default: null, '@media (pointer: coarse)': '24px' },
+    minHeight: { default: null, '@media (pointer: coarse)': '24px' },
+    margin: 0,
+    opacity: 0,
+    zIndex: 1,
+    cursor: 'pointer',
+  },
+  inputDisabled: { cursor: 'default' },
+  indicatorRing: {
+    outlineWidth: { default: '0', ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-width'] },
+    outlineStyle: { default: 'none', ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-style'] },
+    outlineColor: { default: null, ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-color'] },
+    outlineOffset: { default: '0', ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-offset'] },
+  },
+  text: { display: 'flex', flexDirection: 'column', flexGrow: 1, minWidth: 0 },
+  label: { color: 'var(--color-text-primary)', fontSize: 'var(--text-body-size)', lineHeight: 'var(--text-body-leading)' },
+  description: {
+    color: 'var(--color-text-secondary)',
+    fontSize: 'var(--text-supporting-size)',
+    lineHeight: 'var(--text-supporting-leading)',
+  },
+  dimmed: { opacity: 0.5 },
+  end: { display: 'flex', flexShrink: 0, marginInlineStart: 'auto' },
+});
+
+const slotSize = stylex.create({
+  sm: { width: '20px', height: '20px' },
+  md: { width: '24px', height: '24px' },
+});
+
+export type RadioListProps = KitStyleProps<HTMLDivElement> & {
+  readonly label?: ReactNode;
+  readonly isLabelHidden?: boolean;
+  readonly description?: ReactNode;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly orientation?: 'vertical' | 'horizontal';
+  readonly isDisabled?: boolean;
+  readonly disabledMessage?: ReactNode;
+  readonly isRequired?: boolean;
+  readonly isOptional?: boolean;
+  readonly size?: IndicatorSize;
+  readonly status?: FieldStatusValue;
+  readonly labelTooltip?: ReactNode;
+  readonly width?: number | string;
+  readonly htmlName?: string;
+  readonly 'data-testid'?: string;
+  readonly children?: ReactNode;
+};
+
+export function RadioList({
+  label,
+  isLabelHidden,
+  description,
+  value,
+  onChange,
+  orientation = 'vertical',
+  isDisabled = false,
+  disabledMessage,
+  isRequired = false,
+  isOptional = false,
+  size = 'md',
+  status,
+  labelTooltip,
+  width,
+  htmlName,
+  'data-testid': testId,
+  children,
+  ref,
+  xstyle,
+  className,
+  style,
+}: RadioListProps) {
+  const base = useId();
+  const name = htmlName ?? `${base}-name`;
+  const labelId = `${base}-label`;
+  const descriptionId = isRenderable(description) ? `${base}-desc` : undefined;
+  const statusId = status !== undefined && status.message !== '' ? (status.messageID ?? `${base}-status`) : undefined;
+  const { defaultOptionality } = useContext(FormLayoutContext);
+  const ariaRequired = !isOptional && (isRequired || defaultOptionality === 'required');
+  const hasDisabledMessage = isDisabled && isRenderable(disabledMessage);
+  const tooltip = useTooltip({ placement: 'above', focusTrigger: 'always', isEnabled: hasDisabledMessage });
+
+  const context: RadioListContextValue = { name, value, onChange, isDisabled, hasDisabledMessage, isRequired, size, status };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const group = event.currentTarget;
+    const from = event.relatedTarget;
+    if (value !== '' || (from instanceof Node && group.contains(from))) return;
+    const radios = [...group.querySelectorAll<HTMLInputElement>('input[type="radio"]')].filter((radio) => !radio.disabled);
+    const first = radios[0];
+    const last = radios[radios.length - 1];
+    if (first === undefined || event.target === last || event.target === first) return;
+    first.focus();
+  };
+
+  return (
+    <Field
+      label={label}
+      isLabelHidden={isLabelHidden}
+      description={description}
+      labelID={labelId}
+      descriptionID={descriptionId}
+      isGroupLabel
+      isOptional={isOptional}
+      isRequired={isRequired}
+      isDisabled={isDisabled}
+      status={status === undefined ? undefined : { ...status, messageID: statusId }}
+      statusVariant="detached"
+      labelTooltip={labelTooltip}
+      width={width}
+      data-testid={testId}
+      ref={ref}
+    >
+      <div
+        role="radiogroup"
+        aria-labelledby={labelId}
+        aria-describedby={joinIds(descriptionId, statusId, hasDisabledMessage ? tooltip.describedBy : undefined)}
+        aria-invalid={status?.type === 'error' ? true : undefined}
+        aria-required={ariaRequired ? true : undefined}
+        onFocus={onFocus}
+        ref={hasDisabledMessage ? tooltip.ref : undefined}
+        {...mergeKitProps(
+          componentHooks('radio-list', { orientation, size }),
+          stylex.props(orientation === 'horizontal' ? styles.horizontal : styles.vertical, xstyle),
+          className,
+          style,
+        )}
+      >
+        <RadioListContext.Provider value={context}>{children}</RadioListContext.Provider>
+      </div>
+      {hasDisabledMessage && tooltip.renderTooltip(disabledMessage)}
+    </Field>
+  );
+}
+RadioList.displayName = 'RadioList';
+
+export type RadioListItemProps = KitStyleProps<HTMLDivElement> &
+  Omit<HTMLAttributes<HTMLDivElement>, 'className' | 'style' | 'children' | 'onClick' | 'onChange'> & {
+    readonly label?: ReactNode;
+    readonly 'aria-label'?: string;
+    readonly value: string;
+    readonly description?: ReactNode;
+    readonly isDisabled?: boolean;
+    readonly startContent?: ReactNode;
+    readonly endContent?: ReactNode;
+    readonly onClick?: (event: MouseEvent<HTMLInputElement>) => void;
+  };
+
+export function RadioListItem({
+  label,
+  'aria-label': ariaLabel,
+  value,
+  description,
+  isDisabled: itemDisabled = false,
+  startContent,
+  endContent,
+  onClick,
+  ref,
+  xstyle,
+  className,
+  style,
+  as: _as,
+  ...rest
+}: RadioListItemProps) {
+  const list = useContext(RadioListContext);
+  if (list === null) throw new Error('RadioListItem must be used within an RadioList');
+  const Indicator = useThemeIndicator('radio');
+  const pressable = usePressable();
+  const base = useId();
+  const labelId = `${base}-label`;
+  const descriptionId = isRenderable(description) ? `${base}-desc` : undefined;
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+
+  const isDisabled = list.isDisabled || itemDisabled;
+  // Focus must reach a radio of a list that explains why it is disabled, so the tooltip can show.
+  const focusableWhileDisabled = list.hasDisabledMessage && !itemDisabled;
+  const isSelected = list.value === value;
+  const handlers = usePressableContainer({ containerRef: rowRef, interactiveRef: inputRef, disabled: isDisabled });
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    if (isDisabled) return;
+    if (event.target.checked) list.onChange(value);
+  };
+
+  const setRow = (element: HTMLDivElement | null) => {
+    rowRef.current = element;
+    if (typeof ref === 'function') ref(element);
+    else if (ref) ref.current = element;
+  };
+
+  return (
+    <div
+      {...rest}
+      {...INDICATOR_GROUP_PROPS}
+      data-ondrel-radio-row=""
+      {...(isDisabled ? {} : pressable)}
+      {...mergeKitProps(
+        componentHooks('radio-list-item', {
+          size: list.size,
+          selected: isSelected ? 'selected' : undefined,
+          disabled: isDisabled ? 'disabled' : undefined,
+        }),
+        stylex.props(styles.row, !isDisabled && pressPaintStyles.pressedAlpha, isDisabled && styles.rowDisabled, xstyle),
+        className,
+        style,
+      )}
+      ref={setRow}
+      onClick={handlers.onClick}
+      onMouseUp={handlers.onMouseUp}
+    >
+      <span {...stylex.props(styles.slot, slotSize[list.size], !isDisabled && styles.slotOverlay, !isDisabled && pressPaintStyles.backgroundImage)}>
+        <input
+          ref={inputRef}
+          type="radio"
+          name={list.name}
+          value={value}
+          checked={isSelected}
+          required={list.isRequired}
+          disabled={isDisabled && !focusableWhileDisabled}
+          aria-disabled={focusableWhileDisabled ? true : undefined}
+          // Detached from any form, so a radio kept focusable while disabled never submits.
+          form={focusableWhileDisabled ? `${base}-no-form` : undefined}
+          aria-labelledby={ariaLabel === undefined ? labelId : undefined}
+          aria-label={ariaLabel}
+          aria-describedby={descriptionId}
+          onChange={onChange}
+          onClick={(event) => {
+            if (isDisabled) event.preventDefault();
+            onClick?.(event);
+          }}
+          {...stylex.props(styles.input, isDisabled && styles.inputDisabled)}
+        />
+        <Indicator state={isSelected ? 'checked' : 'unchecked'} size={list.size} isDisabled={isDisabled} xstyle={styles.indicatorRing as StyleXStyles} />
+      </span>
+      {startContent}
+      <span {...stylex.props(styles.text, isDisabled && styles.dimmed)}>
+        <span id={labelId} {...stylex.props(styles.label)}>
+          {label}
+        </span>
+        {descriptionId !== undefined && (
+          <span id={descriptionId} {...stylex.props(styles.description)}>
+            {description}
+          </span>
+        )}
+      </span>
+      {isRenderable(endContent) && <span {...stylex.props(styles.end, isDisabled && styles.dimmed)}>{endContent}</span>}
+    </div>
+  );
+}
+RadioListItem.displayName = 'RadioListItem';
