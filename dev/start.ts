@@ -22,8 +22,8 @@ import { makeDevelopmentCore } from './development-core';
 import { REPO_ROOT } from './paths';
 
 const ENTRY = join(REPO_ROOT, 'src', 'entry-chromium.ts');
-/** The page bridge and the stand-in programs, each built by its own script. */
-const BUILD_SCRIPTS: readonly string[] = Object.freeze(['build-bridge.mjs', 'build-stand-ins.mjs']);
+/** The page bridge, the stand-in programs and the app's icons, each built by its own script. */
+const BUILD_SCRIPTS: readonly string[] = Object.freeze(['build-bridge.mjs', 'build-stand-ins.mjs', 'make-icons.mjs']);
 const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, 'pages', 'installer');
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -71,7 +71,7 @@ function installerOrigin(): Server {
 }
 
 async function run(): Promise<void> {
-  say('building the build files, status pages, page bridge and stand-ins');
+  say('building the build files, status pages, page bridge, stand-ins and icons');
   writeBuildFiles(join(REPO_ROOT, BUILD_DIR), process.env);
   buildStatusPages();
   for (const script of BUILD_SCRIPTS) {

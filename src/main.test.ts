@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../test/fake-shell';
-import { CHANNELS, DESKTOP_CHANNELS } from './lib/ipc';
+import type { AppControlDeps } from './lib/app-control';
+import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from './lib/ipc';
 import type { AttachedDashboard } from './lib/dashboard-server';
 import type { ClientStatusRead, StepResult } from './lib/steps';
 import { bindDevelopmentLayout } from './lib/tools-layout';
+import type { ChannelEffects } from './channels';
 import { main, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 
 const DASHBOARD_URL = 'http://127.0.0.1:4567/';
@@ -105,7 +107,28 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       order.push('remove test control');
     },
   };
-  const facts = { env, pid: 777, uid: process.getuid?.() ?? -1, home, now: () => 1_000_000, writeStderr: (text: string) => stderr.push(text) };
+  const facts = {
+    env,
+    pid: 777,
+    uid: process.getuid?.() ?? -1,
+    home,
+    platform: 'linux',
+    hostname: () => 'studio.local',
+    now: () => 1_000_000,
+    writeStderr: (text: string) => stderr.push(text),
+  };
+  // The services beside the app, quiet unless a test gives its own.
+  const seams: ReadySeams = {
+    watchAccountChanges: () => () => undefined,
+    findProviders: async () => ({ claude: null, codex: null }),
+    startAppControl: async () => ({ stop: async () => undefined }),
+  };
+  const channels: Partial<ChannelEffects> = {
+    runRecentAgentFolders: async () => {
+      order.push('recent folders');
+      return [];
+    },
+  };
   const logFile = join(ovlenHome, 'desktop', 'logs', 'varnolt-app.log');
   return {
     root,
@@ -126,7 +149,12 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
     },
     shell: (over: FakeShellOptions = {}): FakeShell => createFakeShell({ version: '1.2.3', appPath, ...over }),
     async start(shell: FakeShell, options: MainOptions = {}) {
-      const outcome = await main(shell, facts, { effects: { ...effects, ...options.effects }, ...(options.seams ? { seams: options.seams } : {}) });
+      const outcome = await main(shell, facts, {
+        effects: { ...effects, ...options.effects },
+        seams: { ...seams, ...options.seams },
+        channels: { ...channels, ...options.channels },
+        ...(options.updates ? { updates: options.updates } : {}),
+      });
       if (outcome.kind !== 'running') throw new Error(`the app did not run: ${outcome.kind}`);
       running.push(outcome.app);
       return outcome.app;
@@ -496,5 +524,121 @@ describe('background failures', () => {
     await app.launch;
     expect(w.stderr).toEqual(['the app control socket is not available: another copy answers\n']);
     expect(shell.window?.page.url()).toBe(DASHBOARD_URL);
+  });
+});
+
+describe('what the ready steps wire', () => {
+  it('builds the menus at once, follows the status, and shows a newer release a check found', async () => {
+    const w = world();
+    const shell = w.shell();
+    const available = { state: 'available' as const, installed: '1.2.3', available: '1.3.0', replacesApp: true, detail: '' };
+    const app = await w.start(shell, { updates: { runUpdateCheck: async () => ({ view: available, tokenRefused: false }) } });
+    await app.ready;
+    expect(shell.chrome.record.applicationMenu?.[0]?.label).toBe('Varnolt');
+    const tray = shell.chrome.record.trays[0];
+    expect(tray?.icon).toBe(join(w.appPath, 'build', 'icons', 'trayTemplate.png'));
+    await app.launch;
+    expect(tray?.menu?.[0]?.label).toBe(`Varnolt: ${app.lifecycle.status?.label ?? ''}`);
+    await expect(shell.invoke(DESKTOP_CHANNELS.checkUpdate)).resolves.toMatchObject({ state: 'available', last: null });
+    expect(tray?.menu?.find((item) => item.id === 'update')?.label).toBe('Update to Varnolt 1.3.0\u2026');
+  });
+
+  it('an off-screen test build has no menu-bar icon, but mirrors the menu for its harness, whose click acts as a person would', async () => {
+    const w = world({ testBuild: true, env: { OVLEN_DESKTOP_CDP_PORT: '9333' } });
+    const shell = w.shell();
+    const app = await w.start(shell);
+    await app.launch;
+    expect(shell.chrome.record.trays).toEqual([]);
+    const items = (await shell.invoke(TEST_TRAY_CHANNELS.items)) as { id: string }[];
+    expect(items.map((item) => item.id)).toEqual(['status', 'open', 'settings', 'update', 'setup', 'login', 'quit']);
+    await shell.invoke(TEST_TRAY_CHANNELS.click, ['settings']);
+    await vi.waitFor(() => expect(shell.window?.page.url()).toBe(`${DASHBOARD_URL}#settings`));
+    // Without the gateway the mirror does not exist.
+    const plain = world();
+    const plainShell = plain.shell();
+    await (await plain.start(plainShell)).ready;
+    expect(plainShell.hasHandler(TEST_TRAY_CHANNELS.items)).toBe(false);
+  });
+
+  it("watches the client's account-changed folder; a change reaches the dashboard page", async () => {
+    const w = world();
+    const watched: { folder: string; onChange: () => void }[] = [];
+    const shell = w.shell();
+    const app = await w.start(shell, { seams: { watchAccountChanges: (folder, onChange) => (watched.push({ folder, onChange }), () => undefined) } });
+    await app.launch;
+    expect(watched.map((entry) => entry.folder)).toEqual([join(w.env.VARNOLT_OVLEN_HOME ?? '', 'varnolt')]);
+    watched[0]?.onChange();
+    expect(shell.window?.page.sent).toContainEqual({ channel: DESKTOP_CHANNELS.accountChanged, value: undefined });
+  });
+
+  it('reads open at login once, shows it in the menu, and hands the control socket the same registration', async () => {
+    const loginFile = join(tmpdir(), `vq-login-${process.pid}.json`);
+    writeFileSync(loginFile, '{"status":"enabled","approval":false}\n');
+    try {
+      const w = world({ env: { VARNOLT_DESKTOP_TEST_LOGIN_ITEM: loginFile } });
+      const given: AppControlDeps[] = [];
+      const shell = w.shell();
+      const app = await w.start(shell, {
+        seams: { startAppControl: async (_folder, deps) => (given.push(deps), { stop: async () => undefined }) },
+      });
+      await app.ready;
+      await vi.waitFor(() => expect(app.openAtLogin.confirmed).toBe(true));
+      expect(shell.chrome.record.trays[0]?.menu?.find((item) => item.id === 'login')).toMatchObject({ enabled: true, checked: true });
+      await vi.waitFor(() => expect(given).toHaveLength(1));
+      expect(given[0]?.login).toBe(app.openAtLogin.item);
+      expect(given[0]).toMatchObject({ pid: 777, version: '1.2.3' });
+      // The start-up only reads: the file is as it was.
+      expect(readFileSync(loginFile, 'utf8')).toBe('{"status":"enabled","approval":false}\n');
+    } finally {
+      rmSync(loginFile, { force: true });
+    }
+  });
+
+  it('a quit while the control socket is still starting waits for it and closes it', async () => {
+    const w = world();
+    let listening: () => void = () => undefined;
+    const started = new Promise<void>((settle) => (listening = settle));
+    const shell = w.shell();
+    const app = await w.start(shell, {
+      seams: {
+        startAppControl: async () => {
+          await started;
+          return { stop: async () => void w.order.push('close control socket') };
+        },
+      },
+    });
+    await app.launch;
+    shell.app.quit();
+    await new Promise((settle) => setImmediate(settle));
+    expect(shell.ended).toBe(false);
+    listening();
+    await vi.waitFor(() => expect(shell.ended).toBe(true));
+    expect(w.order.at(-1)).toBe('close control socket');
+  });
+
+  it('warms the recent agent folders once the launch has the backend up, and not after an Oops', async () => {
+    const w = world();
+    const app = await w.start(w.shell());
+    await app.launch;
+    expect(w.order.filter((entry) => entry === 'recent folders')).toHaveLength(1);
+    // The page's own request within the cache period shares that search.
+    await app.scanRecentFolders(false);
+    expect(w.order.filter((entry) => entry === 'recent folders')).toHaveLength(1);
+
+    const failing = world();
+    failing.state.status = STOPPED;
+    failing.state.start = [{ step: 'Start Varnolt', ok: false, detail: 'it did not start' }];
+    await (await failing.start(failing.shell())).launch;
+    expect(failing.order).not.toContain('recent folders');
+  });
+
+  it('a page that starts loading disarms the uninstall hand-off', async () => {
+    const w = world();
+    const shell = w.shell();
+    const app = await w.start(shell);
+    await app.launch;
+    app.uninstallGate.arm();
+    shell.window?.page.setLoading(true);
+    expect(app.uninstallGate.take()).toBe(false);
   });
 });

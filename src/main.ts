@@ -8,17 +8,32 @@
 // The shell and the process's own facts come in as arguments, so the whole
 // sequence runs on a fake shell; only the entries pick a shell implementation.
 
+import { hostname } from 'node:os';
 import { posix } from 'node:path';
+import { UninstallHandOffGate } from './account-runner';
+import { watchAccountChanges } from './account-watch';
+import { startAppControl, stopAppControl } from './app-control';
 import { Backend, type BackendDeps } from './backend';
+import { GoogleSignIn } from './browser-signin';
 import { readCloudServiceUrl, readFlavorFile } from './build-files-io';
 import { chooseOvlen, ensureClient } from './client-runner';
+import {
+  SYSTEM_CHANNEL_EFFECTS,
+  pageMessages,
+  recentFolderSearch,
+  registerIPC,
+  type ChannelDeps,
+  type ChannelEffects,
+} from './channels';
 import { attachOrStart, current, stop, terminate } from './dashboard-server';
 import { resolveDataDir } from './data-dir';
 import { AppLog } from './app-log';
 import type { HealthFetch } from './health';
 import { sleep } from './keep-alive';
 import { Lifecycle, type LifecycleDeps, type StepKind } from './lifecycle';
+import { accountChangedFolder } from './lib/account';
 import { launchSection, appOpenReceipt } from './lib/app-open';
+import type { AppControlDeps } from './lib/app-control';
 import {
   CDP_ADDRESS,
   argvHasSwitch,
@@ -33,10 +48,11 @@ import { PROTOCOL_SCHEME } from './lib/browser-signin';
 import type { ClientInstallOutcome } from './lib/client-result';
 import { dashboardEnv, type AttachedDashboard } from './lib/dashboard-server';
 import { dataFolderRoot } from './lib/data-folder';
-import { CHANNELS, DESKTOP_CHANNELS, senderTests, type SenderTests } from './lib/ipc';
+import { senderTests, type SenderTests } from './lib/ipc';
 import { conversationFromArgv, conversationLink, openSection, parseOpenSection, type ConversationTarget } from './lib/openlink';
 import { ovlenHome, privateFolder, type TestControl } from './lib/ovlen-home';
 import type { Env } from './lib/program-env';
+import type { ProviderPaths } from './lib/providers';
 import { CLIENT_STEP } from './lib/readiness';
 import type { RepairOutcome } from './lib/repair';
 import { APP_LOG_DIR, APP_LOG_FILE, APP_LOG_MAX_BYTES, DOCK_ICON, PRODUCT_NAME } from './lib/settings';
@@ -54,19 +70,23 @@ import {
   isReleaseBuild,
   launchLine,
 } from './lib/startup';
-import type { AppStatus } from './lib/status';
 import type { ClientStatusRead, StepResult } from './lib/steps';
 import { bindDevelopmentLayout, type Tool } from './lib/tools-layout';
 import type { CoreOutcome, CoreSource } from './lib/verified-core';
 import { installClient } from './maintenance';
+import { MenuBar } from './menu-bar';
+import { OpenAtLogin } from './open-at-login';
 import { removeTestControl, writeTestControl } from './ovlen-home';
 import { errorMessage, exists } from './program-runner';
+import { findProviders } from './providers';
+import { confirmPresence, shellPresence } from './presence';
 import { Readiness, type BaselineOutcome } from './readiness';
+import { forgetSavedToken, ReleaseToken } from './release-token';
 import { runDoctorFix } from './repair';
 import { clientEnv, ensureLocalBaseline, readClientStatus, runForceRestart, runStart, runStop, type StepProgress } from './steps';
+import { Updater, type UpdaterEffects } from './updater';
 import { bootstrapCore } from './verified-core';
 import { MainWindow, type DashboardServer } from './window';
-import { registerWindowChannels } from './window-channels';
 import type { Shell } from './shell/shell';
 
 /** What the app takes from its own process, beside the shell. */
@@ -81,6 +101,10 @@ export interface ProcessFacts {
   readonly uid: number;
   /** The person's home folder. */
   readonly home: string;
+  /** The operating system, as Node names it ("darwin" on the Mac). */
+  readonly platform: string;
+  /** The operating system's host name. */
+  hostname(): string;
   now(): number;
   /** Standard error: the few failures a person starting the app must read there. */
   writeStderr(text: string): void;
@@ -135,69 +159,42 @@ const systemEffects: AppEffects = {
 };
 export const SYSTEM_EFFECTS: Readonly<AppEffects> = Object.freeze(systemEffects);
 
-/** The programs a provider lookup found: the Claude Code program and the Codex program. */
-export interface ProviderPaths {
-  claude: string | null;
-  codex: string | null;
-}
-
-/** The control socket's operations, as the start-up gives them. */
-export interface AppControlDeps {
-  pid: number;
-  version: string;
-  quit(): void;
-  /** Opens an app section; false when the section is refused. */
-  open(section: string): boolean;
-}
-
 /** A listening control socket. */
-export interface AppControlEndpoint {
+export interface ControlSocket {
   stop(): Promise<void>;
 }
 
 /**
- * The ready steps whose own modules are not built yet. Each is null in
- * NOT_BUILT, which means the step does nothing at all: no menus, no watch, no
- * lookup (the launch starts at once), no socket. A module that lands fills
- * its entry; nothing here pretends to do that work.
+ * The ready steps' services that live beside the app: the account-changed
+ * watch, the provider lookup and the control socket. Tests pass their own.
  */
 export interface ReadySeams {
-  /** Every page channel beyond the few the window's own flow needs (see window-channels). */
-  registerChannels: ((app: RunningApp) => void) | null;
-  /** The application menu and the menu-bar menu: built once ready, rebuilt on each status. */
-  menus: { build(status: AppStatus | null): void; update(status: AppStatus): void } | null;
   /** Watches the client's account-changed folder; answers the operation that stops the watch. */
-  watchAccountChanges: ((ovlenHome: string, onChange: () => void) => () => void) | null;
-  findProviders: ((env: Env) => Promise<ProviderPaths>) | null;
-  /** One read, never a change, of the open-at-login registration. */
-  readLoginItem: (() => Promise<unknown>) | null;
-  /** The result an app update left behind, read once. */
-  readLastUpdate: (() => Promise<unknown>) | null;
-  startAppControl: ((folder: string, deps: AppControlDeps) => Promise<AppControlEndpoint>) | null;
-  /** A page started loading: an armed uninstall hand-off is disarmed. */
-  clearUninstallGate: (() => void) | null;
-  /** Warms the recent agent folders once the launch has the backend up. */
-  scanRecentFolders: (() => Promise<unknown>) | null;
+  watchAccountChanges(folder: string, onChange: () => void): () => void;
+  findProviders(env: Env): Promise<ProviderPaths>;
+  startAppControl(folder: string, deps: AppControlDeps): Promise<ControlSocket>;
 }
 
-export const NOT_BUILT: ReadySeams = Object.freeze({
-  registerChannels: null,
-  menus: null,
-  watchAccountChanges: null,
-  findProviders: null,
-  readLoginItem: null,
-  readLastUpdate: null,
-  startAppControl: null,
-  clearUninstallGate: null,
-  scanRecentFolders: null,
-});
+const systemSeams: ReadySeams = {
+  watchAccountChanges: (folder, onChange) => watchAccountChanges(folder, onChange),
+  findProviders: (env) => findProviders(env),
+  startAppControl: async (folder, deps) => {
+    const endpoint = await startAppControl(folder, deps);
+    return { stop: () => stopAppControl(endpoint) };
+  },
+};
+export const SYSTEM_SEAMS: Readonly<ReadySeams> = Object.freeze(systemSeams);
 
 export interface MainOptions {
   effects?: Partial<AppEffects>;
   seams?: Partial<ReadySeams>;
+  /** The page channels' work. */
+  channels?: Partial<ChannelEffects>;
+  /** The update flow's client runs. */
+  updates?: Partial<UpdaterEffects>;
 }
 
-/** The running instance, for the seams that land later and for tests. */
+/** The running instance, for tests and for what reaches the app from outside. */
 export interface RunningApp {
   readonly shell: Shell;
   readonly env: Record<string, string | undefined>;
@@ -211,6 +208,10 @@ export interface RunningApp {
   readonly readiness: Readiness;
   readonly lifecycle: Lifecycle;
   readonly backend: Backend;
+  readonly openAtLogin: OpenAtLogin;
+  readonly updater: Updater;
+  readonly menuBar: MenuBar;
+  readonly uninstallGate: UninstallHandOffGate;
   readonly senders: SenderTests;
   readonly effects: AppEffects;
   /** The app section the launch (or a later second launch) asked for. */
@@ -226,6 +227,7 @@ export interface RunningApp {
   sendProgress(result: StepResult): void;
   tellAccountChanged(): void;
   bringAppForward(): void;
+  scanRecentFolders(fresh: boolean): Promise<unknown>;
   handleLink(url: string): void;
   handleOpenLink(target: ConversationTarget): void;
   openAppSection(section: string): boolean;
@@ -244,7 +246,12 @@ const CORE_PROGRAM: Tool = 'ovlen';
 /** The load steps, then (lock held) the app events and, once ready, the ready steps. */
 export async function main(shell: Shell, facts: ProcessFacts, options: MainOptions = {}): Promise<MainOutcome> {
   const effects: AppEffects = { ...SYSTEM_EFFECTS, ...options.effects };
-  const seams: ReadySeams = { ...NOT_BUILT, ...options.seams };
+  const seams: ReadySeams = { ...SYSTEM_SEAMS, ...options.seams };
+  const channelEffects: ChannelEffects = {
+    ...SYSTEM_CHANNEL_EFFECTS,
+    readClientStatus: (client, from) => effects.readClientStatus(client, from),
+    ...options.channels,
+  };
   const { app, chrome } = shell;
   const { env, home } = facts;
   const refuse = (line: string): MainOutcome => {
@@ -325,6 +332,39 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   const offscreen = gatewayPort !== null;
   const cloudServiceUrl = readCloudServiceUrl(app.appPath);
 
+  // Open at login and the update flow. Both rebuild the menu-bar menu, which
+  // exists from step 11 on; nothing reads or checks before the ready steps.
+  let menuBar: MenuBar | null = null;
+  const rebuildMenu = () => menuBar?.update(lifecycle.status);
+  const openAtLogin = new OpenAtLogin({
+    launch: {
+      packaged: app.isPackaged,
+      testBuild: flavor.testBuild,
+      development: development !== null,
+      darwin: facts.platform === 'darwin',
+    },
+    env,
+    loginItems: shell.loginItems,
+    onRead: rebuildMenu,
+  });
+  const releaseToken = new ReleaseToken(() => app.getPath('userData'), shell.encryption);
+  const updater = new Updater(
+    {
+      version: app.version,
+      development: development !== null,
+      env,
+      client: () => readiness.clientPath(),
+      folder: () => privateFolder(env, home),
+      ready: () => readiness.readyClient(),
+      token: () => releaseToken.loadToken(),
+      forgetToken: (outcome) => forgetSavedToken(releaseToken.forgetToken, outcome),
+      dashboardServing: () => window.dashboard !== null,
+      exclusive: (work) => readiness.exclusive(work),
+      onCheck: rebuildMenu,
+    },
+    options.updates,
+  );
+
   // 8. The gateway's switches, before the shell is ready.
   if (gatewayPort !== null) {
     app.appendSwitch('remote-debugging-port', String(gatewayPort));
@@ -336,7 +376,8 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   let quitting = false;
   let pendingOpen: ConversationTarget | null = null;
   let appLaunchSection: string | null = null;
-  let control: AppControlEndpoint | null = null;
+  /** The control socket's start: its socket, or null when it could not start. */
+  let controlStart: Promise<ControlSocket | null> | null = null;
   let stopWatchingAccount: () => void = ignore;
   let shuttingDown: Promise<void> | null = null;
   let shutdownFinished = false;
@@ -362,7 +403,7 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
           ? effects.runStart(client, env, window.dashboard !== null, ignore)
           : effects.runStop(client, env, ignore),
       ),
-    changed: (status) => seams.menus?.update(status),
+    changed: (status) => menuBar?.update(status),
     blocked: () => readiness.blocked(),
     logFor: logForHere,
   };
@@ -420,12 +461,12 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     offscreen,
     quitting: () => quitting,
     log,
-    clearUninstallGate: () => seams.clearUninstallGate?.(),
+    clearUninstallGate: () => uninstallGate.clear(),
     server,
     setDashboardError: (words) => {
       readiness.dashboardError = words;
     },
-    sendProgress: (result) => sendProgress(result),
+    sendProgress: (result) => messages.sendProgress(result),
     takePendingOpen: () => {
       const kept = pendingOpen;
       if (kept === null) return null;
@@ -474,23 +515,34 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   };
   const backend = new Backend(backendDeps);
 
-  // 10-11. What the launch arguments ask for; a refused link or section counts as none.
+  // 10. A conversation link among the launch arguments; a refused one counts as none.
   pendingOpen = conversationFromArgv(app.argv);
-  appLaunchSection = launchSection(app.argv);
 
   // Messages to the page that shows, and bringing the app in front.
-  const sendProgress = (result: StepResult) => {
-    if (window.showing === 'installer') window.appWindow?.page.send(CHANNELS.progress, result);
-  };
-  const tellAccountChanged = () => {
-    if (window.showing === 'dashboard') window.appWindow?.page.send(DESKTOP_CHANNELS.accountChanged);
-  };
+  const messages = pageMessages(window, () => app.focus(), offscreen, log);
+  const { sendProgress, tellAccountChanged, bringAppForward } = messages;
   const focusApp = () => background(window.focusApp(), 'the window could not come forward');
   const showMain = (section: string | null) => background(window.showMain(section), 'the dashboard could not open');
-  const bringAppForward = () => {
-    if (!offscreen) app.focus();
-    focusApp();
-  };
+
+  // 11. The menus, the one browser sign-in and the uninstall hand-off gate;
+  // then the app section the launch arguments ask for.
+  menuBar = new MenuBar({
+    title: window.title,
+    development: development !== null,
+    offscreen,
+    iconPath: (name) => iconPath(app.appPath, name),
+    loginItem: openAtLogin.item,
+    confirmedLogin: () => openAtLogin.confirmed,
+    newerRelease: () => updater.newerRelease,
+    showMain,
+    showInstaller: (entry) => window.showInstaller(entry),
+    quit: () => app.quit(),
+    chrome,
+  });
+  const menus = menuBar;
+  const googleSignIn = new GoogleSignIn();
+  const uninstallGate = new UninstallHandOffGate();
+  appLaunchSection = launchSection(app.argv);
   const handleOpenLink = (target: ConversationTarget) => {
     if (!offscreen) app.focus();
     if (window.showing === 'dashboard') {
@@ -527,6 +579,58 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   };
 
   const senders = senderTests(() => window.senderState());
+
+  // The page channels' work, shared with the launch's warm-up of the recent folders.
+  const scanRecentFolders = recentFolderSearch({
+    now: () => facts.now(),
+    env,
+    readiness,
+    run: (client, from) => channelEffects.runRecentAgentFolders(client, from),
+  });
+  const channelDeps: ChannelDeps = {
+    senders,
+    env,
+    home,
+    version: app.version,
+    platform: facts.platform,
+    hostname: () => facts.hostname(),
+    cloudServiceUrl,
+    development,
+    gateway: gatewayPort !== null,
+    offscreen,
+    privateFolder: () => privateFolder(env, home),
+    log,
+    logForHere,
+    window,
+    readiness,
+    lifecycle,
+    keepAlive: backend.keepAlive,
+    chooseOvlen: (id) => effects.chooseOvlen(id),
+    openAtLogin,
+    updater,
+    hasToken: () => releaseToken.hasToken(),
+    trayMenu: () => menus.menu,
+    account: {
+      env,
+      signIn: googleSignIn,
+      uninstallGate,
+      // The question box is attached to the window when there is one.
+      presence: (reason) =>
+        confirmPresence(
+          shellPresence(shell.presence, (box) => chrome.showQuestion(box, window.appWindow)),
+          reason,
+        ),
+      sleep: (ms) => effects.sleep(ms),
+    },
+    messages,
+    scanRecentFolders,
+    pick: (picker, parent) => chrome.showOpenDialog(picker, parent),
+    quit: () => app.quit(),
+    later: (work) => {
+      setTimeout(work, 0);
+    },
+    effects: channelEffects,
+  };
 
   // 12-13. The single-instance lock of this data folder; a second launch
   // hands over its section and quits, handling nothing.
@@ -590,15 +694,15 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
       await server.stop(dashboard).catch((error: unknown) => log(`the dashboard server could not stop: ${errorMessage(error)}`));
     }
     if (gatewayPort !== null) await effects.removeTestControl(env).catch(ignore);
+    // A socket still starting is waited for, so that none is left behind.
+    const control = controlStart === null ? null : await controlStart;
     if (control !== null) await control.stop().catch(ignore);
   }
 
   async function launchApp(): Promise<void> {
     await backend.keepAlive.start();
     launched = true;
-    if (backend.keepAlive.phase === 'ready' && seams.scanRecentFolders !== null) {
-      seams.scanRecentFolders().catch(ignore);
-    }
+    if (backend.keepAlive.phase === 'ready') scanRecentFolders(false).catch(ignore);
   }
 
   let markReady: () => void = ignore;
@@ -623,6 +727,10 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     readiness,
     lifecycle,
     backend,
+    openAtLogin,
+    updater,
+    menuBar: menus,
+    uninstallGate,
     senders,
     effects,
     get appLaunchSection() {
@@ -643,6 +751,7 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     sendProgress,
     tellAccountChanged,
     bringAppForward,
+    scanRecentFolders,
     handleLink,
     handleOpenLink,
     openAppSection,
@@ -658,46 +767,39 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     if (releaseBuild) chrome.setAsDefaultProtocolClient(PROTOCOL_SCHEME);
 
     // 5. Page channels, before any page can load.
-    registerWindowChannels(shell, running);
-    seams.registerChannels?.(running);
+    registerIPC(shell, channelDeps);
 
     // 6. Menus, from a status not read yet: the status line reads as checking.
-    seams.menus?.build(lifecycle.status);
+    menus.build(lifecycle.status);
 
-    // 7. The account-changed watch.
-    if (seams.watchAccountChanges !== null) {
-      stopWatchingAccount = seams.watchAccountChanges(ovlenHome(env, home), tellAccountChanged);
-    }
+    // 7. The account-changed watch: a sign-in made in a terminal shows in the dashboard.
+    stopWatchingAccount = seams.watchAccountChanges(accountChangedFolder(ovlenHome(env, home)), tellAccountChanged);
 
     // 8. The provider lookup; only the launch waits for it, and a failure is ignored.
-    const providers: Promise<void> =
-      seams.findProviders === null
-        ? Promise.resolve()
-        : seams
-            .findProviders(env)
-            .then((found) => readiness.useProviderFolders([found.claude, found.codex]))
-            .catch(ignore);
+    const providers: Promise<void> = Promise.resolve()
+      .then(() => seams.findProviders(env))
+      .then((found) => readiness.useProviderFolders([found.claude, found.codex]))
+      .catch(ignore);
 
-    // 9-10. One read of the login item; the last app update's result.
-    seams.readLoginItem?.().catch(ignore);
-    seams.readLastUpdate?.().catch(ignore);
+    // 9-10. One read of the login item, which rebuilds the menu; the last app update's result.
+    openAtLogin.item?.get().catch(ignore);
+    updater.readLastUpdate().catch(ignore);
 
     // 11. The control socket, in the background; the app runs on without one.
-    if (seams.startAppControl !== null) {
-      seams
-        .startAppControl(privateFolder(env, home), {
+    controlStart = Promise.resolve()
+      .then(() =>
+        seams.startAppControl(privateFolder(env, home), {
           pid: facts.pid,
           version: app.version,
+          login: openAtLogin.item,
           quit: () => app.quit(),
           open: openAppSection,
-        })
-        .then(
-          (endpoint) => {
-            control = endpoint;
-          },
-          (error: unknown) => facts.writeStderr(`${CONTROL_SOCKET_UNAVAILABLE}${errorMessage(error)}\n`),
-        );
-    }
+        }),
+      )
+      .catch((error: unknown) => {
+        facts.writeStderr(`${CONTROL_SOCKET_UNAVAILABLE}${errorMessage(error)}\n`);
+        return null;
+      });
 
     // 12. The test-control file: a harness that cannot find the gateway cannot drive the app.
     if (gatewayPort !== null) {
@@ -751,6 +853,8 @@ export function processFacts(env: Record<string, string | undefined>, home: stri
     pid: process.pid,
     uid: process.getuid?.() ?? -1,
     home,
+    platform: process.platform,
+    hostname: () => hostname(),
     now: () => Date.now(),
     writeStderr: (text) => {
       process.stderr.write(text);

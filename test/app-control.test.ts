@@ -82,7 +82,16 @@ function world() {
     },
   };
   const stderr: string[] = [];
-  const facts = { env, pid: 777, uid: process.getuid?.() ?? -1, home: join(root, 'home'), now: () => 1_000_000, writeStderr: (text: string) => stderr.push(text) };
+  const facts = {
+    env,
+    pid: 777,
+    uid: process.getuid?.() ?? -1,
+    home: join(root, 'home'),
+    platform: 'linux',
+    hostname: () => 'studio',
+    now: () => 1_000_000,
+    writeStderr: (text: string) => stderr.push(text),
+  };
   const socket = join(ovlenHome, 'desktop', 'app.sock');
   return {
     state,

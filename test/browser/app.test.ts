@@ -8,6 +8,7 @@ import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
 import { buildStandIns } from '../../scripts/build-stand-ins';
 import { processAlive } from '../../src/process-alive';
 import { appFolders, freePort, launchApp, watchWindow, type AppFolders, type AppProcess, type WindowWatch } from '../support/app-run';
+import { SETTLE } from './harness';
 
 const REFUSAL = 'Varnolt does not start with remote debugging; only a test build may be debugged.\n';
 
@@ -129,6 +130,22 @@ describe('the main road', () => {
     expect(folders.logLines()).toContain('Try again was pressed');
     expect(folders.logLines()).toContain('starting the backend: Try again was pressed');
   }, 90000);
+
+  it("the dashboard page mirrors the menu-bar menu through its bridge, and the mirror's Settings opens the dashboard there", async () => {
+    const folders = world();
+    const { watch } = await start(folders);
+    await expect.poll(() => folders.published()?.url ?? null, SETTLE).not.toBeNull();
+    const url = dashboardURL(folders);
+    await watch.reaches(url, SETTLE.timeout);
+    type Mirror = { items(): Promise<{ id: string; enabled: boolean; checked?: boolean }[]>; click(id: string): Promise<void> };
+    const items = await watch.page.evaluate(() => (window as unknown as { varnoltTestTray: Mirror }).varnoltTestTray.items());
+    expect(items.map((item) => item.id)).toEqual(['status', 'open', 'settings', 'update', 'setup', 'login', 'quit']);
+    expect(items[0]).toMatchObject({ enabled: false });
+    // This copy has no login registration: the item shows off and cannot be used.
+    expect(items[5]).toMatchObject({ enabled: false, checked: false });
+    await watch.page.evaluate(() => (window as unknown as { varnoltTestTray: Mirror }).varnoltTestTray.click('settings'));
+    await watch.reaches(`${url}#settings`, SETTLE.timeout);
+  });
 
   it('a second launch hands its section to the first and exits; the first opens the dashboard there when the launch ends', async () => {
     const folders = world();
