@@ -22,6 +22,8 @@ afterEach(async () => {
   world.cleanup();
 });
 
+// Generous: these requests judge answers, not speed, and the machine may be loaded.
+const PROBE_MS = 10000;
 const CLIENT = '/opt/tools/bin/varnolt';
 const env = () => dashboardEnv(world.env, CLIENT);
 const script = (scenario: DashboardScenario) => world.scenario(dashboardScenario(scenario));
@@ -92,7 +94,7 @@ describe('attach or start', () => {
     writeOvlen(world.ovlenHome, runningOvlen());
     const attached = await attachOrStart(STAND_IN_DASHBOARD, env());
     expect(attached.pageCookie).toBeNull();
-    expect(await checkHealth(fetch, { url: attached.url, cookie: null }, 2000)).toEqual({ dashboard: true, core: 'up', ovlenId: 'local' });
+    expect(await checkHealth(fetch, { url: attached.url, cookie: null }, PROBE_MS)).toEqual({ dashboard: true, core: 'up', ovlenId: 'local' });
   });
 
   it('reads the status while no server runs, with the scenario’s timeouts', async () => {
@@ -161,12 +163,12 @@ describe('health against the dashboard server', () => {
 
   it('follows the client’s core: reachable, stopped, not installed', async () => {
     const attached = await attachOrStart(STAND_IN_DASHBOARD, env());
-    expect(await checkHealth(fetch, target(attached), 2000)).toEqual({ dashboard: true, core: 'unknown' });
+    expect(await checkHealth(fetch, target(attached), PROBE_MS)).toEqual({ dashboard: true, core: 'unknown' });
     writeOvlen(world.ovlenHome, runningOvlen());
-    expect(await checkHealth(fetch, target(attached), 2000)).toEqual({ dashboard: true, core: 'up', ovlenId: 'local' });
+    expect(await checkHealth(fetch, target(attached), PROBE_MS)).toEqual({ dashboard: true, core: 'up', ovlenId: 'local' });
     writeOvlen(world.ovlenHome, runningOvlen({ controller: 'stopped' }));
-    expect(await checkHealth(fetch, target(attached), 2000)).toEqual({ dashboard: true, core: 'down' });
-    expect(await checkHealth(fetch, { url: attached.url, cookie: { name: 'varnolt_dashboard', value: 'guess' } }, 2000)).toEqual({
+    expect(await checkHealth(fetch, target(attached), PROBE_MS)).toEqual({ dashboard: true, core: 'down' });
+    expect(await checkHealth(fetch, { url: attached.url, cookie: { name: 'varnolt_dashboard', value: 'guess' } }, PROBE_MS)).toEqual({
       dashboard: false,
       core: 'unknown',
     });
@@ -179,15 +181,15 @@ describe('health against the dashboard server', () => {
       { id: 'web', state: 'unconfigured' },
     ];
     writeOvlen(world.ovlenHome, runningOvlen({ id: 'a b/c', components: stoppedParts }));
-    expect(await checkHealth(fetch, target(attached), 2000)).toEqual({ dashboard: true, core: 'up', ovlenId: 'a b/c' });
-    expect(await readSetupState(fetch, target(attached), 'a b/c', 2000)).toBe('stopped');
+    expect(await checkHealth(fetch, target(attached), PROBE_MS)).toEqual({ dashboard: true, core: 'up', ovlenId: 'a b/c' });
+    expect(await readSetupState(fetch, target(attached), 'a b/c', PROBE_MS)).toBe('stopped');
     expect(log()).toContain('GET /ovlens/a%20b%2Fc/control/v1/status');
 
     writeOvlen(world.ovlenHome, runningOvlen({ id: 'a b/c', components: stoppedParts, operation: { state: 'running' } }));
-    expect(await readSetupState(fetch, target(attached), 'a b/c', 2000)).toBe('other');
+    expect(await readSetupState(fetch, target(attached), 'a b/c', PROBE_MS)).toBe('other');
     writeOvlen(world.ovlenHome, runningOvlen({ components: [{ id: 'service', state: 'failed' }] }));
-    expect(await readSetupState(fetch, target(attached), 'local', 2000)).toBe('failed');
+    expect(await readSetupState(fetch, target(attached), 'local', PROBE_MS)).toBe('failed');
     writeOvlen(world.ovlenHome, runningOvlen({ controller: 'hung', components: stoppedParts }));
-    expect(await readSetupState(fetch, target(attached), 'local', 2000)).toBe('other');
+    expect(await readSetupState(fetch, target(attached), 'local', PROBE_MS)).toBe('other');
   });
 });
