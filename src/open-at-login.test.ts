@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordedLoginItems } from './shell/chrome-state';
 import { FAILED_DETAIL, LOGIN_DETAILS, TEST_LOGIN_ITEM_ENV, UNSUPPORTED_DETAIL, type LaunchFacts } from './lib/loginitem';
-import { OpenAtLogin } from './open-at-login';
+import { OpenAtLogin, osLoginItem } from './open-at-login';
 
 let dir: string;
 let file: string;
@@ -122,6 +122,19 @@ describe('OpenAtLogin over macOS', () => {
         message: 'macOS still opens Varnolt at login; turn it off in System Settings > General > Login Items.',
       },
     });
+  });
+});
+
+describe('osLoginItem', () => {
+  it('reaches the shell, the named test file, or nothing, as the backend says', async () => {
+    writeFileSync(file, '{"status":"requires-approval","approval":true}');
+    const shell = new RecordedLoginItems();
+    shell.settings = { openAtLogin: true, status: 'enabled' };
+    const env = { [TEST_LOGIN_ITEM_ENV]: file };
+    expect((await osLoginItem('native', shell, env)?.get())?.registration).toBe('enabled');
+    expect((await osLoginItem('test', shell, env)?.get())?.registration).toBe('requires_approval');
+    expect(osLoginItem('none', shell, env)).toBeNull();
+    expect(osLoginItem('test', shell, {})).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import {
   loginView,
   nativeLoginItem,
   type LaunchFacts,
+  type LoginBackend,
   type LoginItem,
   type LoginItemState,
   type LoginItemView,
@@ -67,6 +68,16 @@ export function testLoginItems(path: string): LoginItemsApi {
   );
 }
 
+/**
+ * The item a backend stands for: macOS's login items through the shell, the
+ * test file the environment names, or none for a copy that cannot register.
+ */
+export function osLoginItem(backend: LoginBackend, loginItems: LoginItemsApi, env: Env): LoginItem | null {
+  if (backend === 'native') return nativeLoginItem(loginItems);
+  const path = env[TEST_LOGIN_ITEM_ENV];
+  return backend === 'test' && path !== undefined ? nativeLoginItem(testLoginItems(path)) : null;
+}
+
 export class OpenAtLogin {
   /** The registration every surface uses, or null when this copy cannot register. */
   readonly item: LoginItem | null;
@@ -75,14 +86,8 @@ export class OpenAtLogin {
 
   constructor(options: OpenAtLoginOptions) {
     this.#onRead = options.onRead;
-    const backend = loginBackend(options.launch, options.env);
-    const path = options.env[TEST_LOGIN_ITEM_ENV];
-    const inner =
-      backend === 'native'
-        ? nativeLoginItem(options.loginItems)
-        : backend === 'test' && path !== undefined
-          ? nativeLoginItem(testLoginItems(path))
-          : null;
+    // Chosen once: the backend never changes during a run.
+    const inner = osLoginItem(loginBackend(options.launch, options.env), options.loginItems, options.env);
     this.item =
       inner === null
         ? null

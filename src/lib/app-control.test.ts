@@ -65,6 +65,12 @@ describe('settleRequest', () => {
   it('takes only the first line', () => {
     expect(settleRequest(bytes('one\ntwo\n'))).toEqual({ settled: true, line: 'one' });
   });
+
+  it('keeps a leading byte order mark, so the line is not a request', () => {
+    const settled = settleRequest(bytes(`\uFEFF${request({ op: 'status' })}\n`));
+    expect(settled).toEqual({ settled: true, line: `\uFEFF${request({ op: 'status' })}` });
+    expect(settled.settled && settled.line !== null ? parseRequest(settled.line) : 'unsettled').toBeNull();
+  });
 });
 
 describe('socketPaths', () => {

@@ -80,7 +80,8 @@ export function socketPaths(dir: string, pid: number): { socket: string; bind: s
 }
 
 const NEWLINE = 0x0a;
-const utf8 = new TextDecoder('utf-8');
+// A byte order mark is kept, not swallowed: it is no JSON white space, so such a line is refused.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * What a connection's received bytes settle to: still waiting for its line,
