@@ -112,6 +112,16 @@ describe('the uninstall hand-off', () => {
     expect(gate.take()).toBe(arms);
   });
 
+  it('the gate starts disarmed, and take consumes what arm set', () => {
+    const gate = new UninstallHandOffGate();
+    expect(gate.armed).toBe(false);
+    gate.arm();
+    expect(gate.armed).toBe(true);
+    expect(gate.take()).toBe(true);
+    expect(gate.armed).toBe(false);
+    expect(gate.take()).toBe(false);
+  });
+
   it('a new deletion disarms first, also when the person declines it', async () => {
     const { deps, gate, log } = fakeDeps({}, { presence: async () => false });
     gate.arm();

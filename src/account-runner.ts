@@ -46,6 +46,11 @@ export const JOIN_UNUSABLE = 'Varnolt did not create a usable join code for this
 export class UninstallHandOffGate {
   #armed = false;
 
+  /** Whether a deletion left a removal waiting to be finished. */
+  get armed(): boolean {
+    return this.#armed;
+  }
+
   arm(): void {
     this.#armed = true;
   }
