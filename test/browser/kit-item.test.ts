@@ -1,0 +1,138 @@
+// Item and its swipe actions in Chromium: real touch input turned into
+// pointer events, the row sliding with its panel staying in the uncovered
+// gap, right-to-left rows, a committed entry, and the description cut off.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConfig } from '../../vite.config';
+import { launchBrowser, SETTLE, type TestBrowser } from './harness';
+
+const PAGE_DIR = fileURLToPath(new URL('./pages/kit-item', import.meta.url));
+const PAGE_NAME = 'kit-item';
+
+let browser: TestBrowser;
+let outRoot: string;
+
+beforeAll(async () => {
+  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
+  await mkdir(parent, { recursive: true });
+  outRoot = await mkdtemp(join(parent, 'item-'));
+  const kit = pageConfig('kit', outRoot);
+  await build({
+    ...kit,
+    root: PAGE_DIR,
+    cacheDir: join(outRoot, '.vite'),
+    build: { ...kit.build, outDir: join(outRoot, PAGE_NAME) },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (outRoot !== undefined) await rm(outRoot, { recursive: true, force: true });
+});
+
+type Opened = { page: Page; cdp: CDPSession; errors: string[] };
+
+async function open(): Promise<Opened> {
+  const context = await browser.browser.newContext({ viewport: { width: 600, height: 400 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('close', () => {
+    context.close().catch(() => {});
+  });
+  await page.goto(pathToFileURL(join(outRoot, PAGE_NAME, 'index.html')).href, { waitUntil: 'load' });
+  await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+  return { page, cdp: await context.newCDPSession(page), errors };
+}
+
+type Box = { left: number; right: number; width: number };
+
+async function box(page: Page, selector: string): Promise<Box> {
+  return page.evaluate((selector) => {
+    const rect = document.querySelector(selector)!.getBoundingClientRect();
+    return { left: rect.left, right: rect.right, width: rect.width };
+  }, selector);
+}
+
+/** A finger drag along x; the last step repeats its point, so the release is slow (no fling). */
+async function swipe(cdp: CDPSession, page: Page, id: string, fromX: number, toX: number): Promise<void> {
+  const row = page.getByTestId(id);
+  const rect = (await row.boundingBox())!;
+  const y = rect.y + rect.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const x = fromX + ((toX - fromX) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: toX, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const panelOpen = (page: Page, id: string, side: string) =>
+  page.evaluate(({ id, side }) => {
+    const panel = document.querySelector(`[data-testid="${id}"] [data-swipe-panel="${side}"]`);
+    return panel !== null && !panel.hasAttribute('inert');
+  }, { id, side });
+
+describe('Item swipe actions', () => {
+  it('a drag past half the panel opens it, the panel filling the uncovered gap; the row pans vertically only', async () => {
+    const { page, cdp, errors } = await open();
+    expect(await page.getByTestId('ltr').evaluate((row) => getComputedStyle(row).touchAction)).toBe('pan-y');
+    const strip = await box(page, '[data-testid="ltr"] [data-swipe-panel="leading"] > div');
+    expect(strip.width).toBeGreaterThanOrEqual(72);
+    await swipe(cdp, page, 'ltr', 50, 50 + strip.width * 0.8);
+    await expect.poll(() => panelOpen(page, 'ltr', 'leading'), SETTLE).toBe(true);
+    await expect.poll(async () => Math.round((await box(page, '[data-testid="ltr"]')).left), SETTLE).toBe(Math.round(strip.width));
+    const panel = await box(page, '[data-testid="ltr"] [data-swipe-panel="leading"]');
+    expect([Math.round(panel.left), Math.round(panel.width)]).toEqual([0, Math.round(strip.width)]);
+    // A press elsewhere closes it.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 550, y: 350 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Math.round((await box(page, '[data-testid="ltr"]')).left), SETTLE).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('in a right-to-left row a drag to the left uncovers the leading side at the right edge', async () => {
+    const { page, cdp, errors } = await open();
+    const strip = await box(page, '[data-testid="rtl"] [data-swipe-panel="leading"] > div');
+    await swipe(cdp, page, 'rtl', 350, 350 - strip.width * 0.8);
+    await expect.poll(() => panelOpen(page, 'rtl', 'leading'), SETTLE).toBe(true);
+    await expect.poll(async () => Math.round((await box(page, '[data-testid="rtl"]')).right), SETTLE).toBe(Math.round(400 - strip.width));
+    const panel = await box(page, '[data-testid="rtl"] [data-swipe-panel="leading"]');
+    expect(Math.round(panel.right)).toBe(400);
+    expect(await panelOpen(page, 'rtl', 'trailing')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a drag past the commit distance fires the outermost entry and the kept row slides back', async () => {
+    const { page, cdp, errors } = await open();
+    await swipe(cdp, page, 'ltr', 380, 100);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { kitItem: { fired: string[] } }).kitItem.fired), SETTLE).toEqual(['ltr:delete']);
+    await expect.poll(() => page.getByTestId('ltr').evaluate((row) => row.style.getPropertyValue('--_item-swipe-travel')), SETTLE).toBe('');
+    expect(Math.abs((await box(page, '[data-testid="ltr"]')).left)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a text description is cut off on one line with an ellipsis', async () => {
+    const { page, errors } = await open();
+    const cut = await page.getByText(/^A description long enough/).first().evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { overflow: style.textOverflow, wrap: style.whiteSpace, cut: element.scrollWidth > element.clientWidth };
+    });
+    expect(cut).toEqual({ overflow: 'ellipsis', wrap: 'nowrap', cut: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
