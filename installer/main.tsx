@@ -1,9 +1,21 @@
-// The setup page's entry. For now it only mounts an empty React root under
-// the kit's stylesheet; the wizard and the launch screen render here later.
+// The setup page's script: its stylesheets in cascade order, then the entry.
 import '../design-kit/theme/kit.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '../design-kit/theme/ovlen-theme.css';
+import '../design-kit/theme/ovlen-page.css';
+// The token defaults on :root, as every page with kit components carries them.
+import '../design-kit/theme/tokens-vars.stylex';
+import { LaunchScreen } from './launch-screen';
+import { pageBridge } from './page-bridge';
+import { startSetupPage } from './setup-page';
+import type { SetupScreenComponent } from './setup-page';
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element.');
-createRoot(root).render(<StrictMode>{null}</StrictMode>);
+// The setup wizard's screens are not on this page yet; until they are, every
+// fragment but "#launch" shows an empty page under the theme.
+const wizardScreen: SetupScreenComponent = () => null;
+
+startSetupPage({
+  document,
+  hash: location.hash,
+  bridge: pageBridge(),
+  screens: { launch: LaunchScreen, wizard: wizardScreen },
+});

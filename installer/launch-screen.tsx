@@ -1,0 +1,89 @@
+// The screen for the "#launch" entry: it asks the main process to start the
+// services and show the dashboard, shows what runs, and on failure offers the
+// running ovlens to choose from, or Retry, with the details.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button } from '../design-kit/components/button';
+import { Heading } from '../design-kit/components/heading';
+import { Spinner } from '../design-kit/components/spinner';
+import { VStack } from '../design-kit/components/stack';
+import { Text } from '../design-kit/components/text';
+import { PRODUCT_NAME } from '../src/lib/settings';
+import { LAUNCH_LOGO_WIDTH, failedLaunch, launchTitle, readLaunchOutcome } from './launch-model';
+import type { LaunchAction, LaunchOutcome } from './launch-model';
+import type { OvlenToolsBridge } from './page-bridge';
+import { SetupLogo, ShowDetails } from './page-parts';
+
+export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) {
+  const [outcome, setOutcome] = useState<LaunchOutcome | null>(null);
+  const [action, setAction] = useState<LaunchAction>('start');
+  const actionRef = useRef<LaunchAction>('start');
+  const started = useRef(false);
+
+  const launch = useCallback(
+    (retry: boolean, ovlen?: string) => {
+      setOutcome(null);
+      const call = ovlen === undefined ? bridge.launch(retry) : bridge.launch(retry, ovlen);
+      call.then(
+        (answer) => {
+          const read = readLaunchOutcome(answer, actionRef.current);
+          actionRef.current = read.action;
+          setAction(read.action);
+          setOutcome(read);
+        },
+        (failure: unknown) => setOutcome(failedLaunch(failure, actionRef.current)),
+      );
+    },
+    [bridge],
+  );
+
+  useEffect(() => {
+    // Once per page, also when a development render runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    document.title = PRODUCT_NAME;
+    launch(false);
+  }, [launch]);
+
+  const failure = outcome !== null && !outcome.ok ? outcome.failure : null;
+  return (
+    <VStack gap={5} padding={8} hAlign="center" vAlign="center" minHeight="100vh">
+      <SetupLogo width={LAUNCH_LOGO_WIDTH} />
+      {failure === null ? (
+        <Running action={action} succeeded={outcome?.ok === true} />
+      ) : (
+        <VStack gap={4} hAlign="center" width="100%" maxWidth={720}>
+          <Heading level={1}>{failure.message}</Heading>
+          {failure.choices !== undefined ? (
+            failure.choices.map((choice) => (
+              <Button
+                key={choice.id}
+                variant="primary"
+                label={`Use ${choice.name} (${choice.endpoint})`}
+                onClick={() => launch(true, choice.id)}
+              />
+            ))
+          ) : (
+            <>
+              <Text color="secondary">Retry, or show the details to see what went wrong.</Text>
+              <Button variant="primary" label="Retry" onClick={() => launch(true)} />
+            </>
+          )}
+          <VStack width="100%">
+            <ShowDetails output={failure.output} log={failure.log} />
+          </VStack>
+        </VStack>
+      )}
+    </VStack>
+  );
+}
+
+function Running({ action, succeeded }: { readonly action: LaunchAction; readonly succeeded: boolean }) {
+  const { title, busy } = launchTitle(action, succeeded);
+  return (
+    <VStack gap={3} hAlign="center" role="status">
+      {busy && <Spinner size="xl" aria-label="Working" />}
+      <Heading level={1}>{title}</Heading>
+      {action !== 'stop' && <Text color="secondary">Your agents, native chats and messaging start in the background.</Text>}
+    </VStack>
+  );
+}
