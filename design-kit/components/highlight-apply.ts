@@ -63,9 +63,12 @@ function isChunk(element: Element): boolean {
 type VisibilityCheck = (options: Record<string, boolean>) => boolean;
 
 function initiallyVisible(chunk: Element, index: number): boolean {
-  const check = (chunk as { checkVisibility?: VisibilityCheck }).checkVisibility;
+  // A skipped content-visibility: auto element still reports itself visible; only
+  // its content is skipped, so the check asks one of its lines.
+  const probe = chunk.querySelector(LINE_SELECTOR) ?? chunk;
+  const check = (probe as { checkVisibility?: VisibilityCheck }).checkVisibility;
   if (typeof check !== 'function') return index < CHUNKS_WITHOUT_VISIBILITY_CHECK;
-  return check.call(chunk, { visibilityProperty: true, checkVisibilityCSS: true, contentVisibilityAuto: true });
+  return check.call(probe, { visibilityProperty: true, checkVisibilityCSS: true, contentVisibilityAuto: true });
 }
 
 /** Adds the ranges of the visible lines; the answer removes them and stops watching. */

@@ -1,0 +1,51 @@
+// Builds one fixture page (a folder under test/browser/pages holding
+// index.html) into a folder of its own for one test file, with the kit page's
+// build settings, and opens it by URL fragment in fresh browser contexts.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { build } from 'vite';
+import { pageConfig } from '../../vite.config';
+import type { TestBrowser } from './harness';
+
+export type FixturePage = {
+  open(fragment: string, options?: BrowserContextOptions): Promise<OpenedFixture>;
+  remove(): Promise<void>;
+};
+
+export type OpenedFixture = { readonly page: Page; readonly errors: string[] };
+
+export async function buildFixturePage(browser: TestBrowser, name: string): Promise<FixturePage> {
+  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
+  await mkdir(parent, { recursive: true });
+  const outRoot = await mkdtemp(join(parent, `${name}-`));
+  const kit = pageConfig('kit', outRoot);
+  await build({
+    ...kit,
+    root: fileURLToPath(new URL(`./pages/${name}`, import.meta.url)),
+    cacheDir: join(outRoot, '.vite'),
+    build: { ...kit.build, outDir: join(outRoot, name) },
+  });
+  const url = pathToFileURL(join(outRoot, name, 'index.html'));
+  return {
+    async open(fragment, contextOptions = {}) {
+      const context = await browser.browser.newContext(contextOptions);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('close', () => {
+        context.close().catch(() => {});
+      });
+      const target = new URL(url);
+      target.hash = fragment;
+      await page.goto(target.href, { waitUntil: 'load' });
+      await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+      return { page, errors };
+    },
+    remove: () => rm(outRoot, { recursive: true, force: true }),
+  };
+}
