@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../test/fake-shell';
+import { deferred, flush } from '../test/support/deferred';
 import { UninstallHandOffGate, runAccount } from './account-runner';
 import { GoogleSignIn } from './browser-signin';
 import {
@@ -62,19 +63,6 @@ const REPORT: ToolsReport = {
 };
 const WIZARD: WizardState = { version: 1, step: 'finish', skipped: [], choices: { setup: { mode: 'cloud' } }, applied: {}, finished: true };
 const ACCOUNT_OK: AccountOutcome = { ok: true, data: { signed_in: true }, code: '', remedy: null, detail: '' };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-const flush = () => new Promise<void>((settle) => setImmediate(settle));
 
 /** A world of the channels: a fake shell with the app window, the window's state the sender tests read, and recording fakes. */
 function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string | null; development?: boolean } = {}) {

@@ -14,7 +14,7 @@ import { chosenArgs, clientNeedsInstall, clientVersion, parseResult } from './li
 import type { ClientBuild, ClientInstallOutcome, ClientRunResult } from './lib/client-result';
 import type { Env } from './lib/program-env';
 import { COMMAND_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from './lib/settings';
-import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists } from './program-runner';
+import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists, killGroup } from './program-runner';
 
 /** The client's file name, in the tools folder and among the carried files. */
 export const CLIENT = 'varnolt';
@@ -56,18 +56,6 @@ function stoppedResult(stderr: string, reason: string): ClientRunResult {
 }
 
 const CANCELLED = 'was cancelled';
-
-function killGroup(child: ChildProcess): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    try {
-      child.kill('SIGKILL');
-    } catch {
-      // Gone already.
-    }
-  }
-}
 
 function runOnce(
   binary: string,

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ignoresTerm, zombieToBe } from '../test/support/processes';
-import { attachOrStart, current, stop, terminate, type AttachedDashboard, type StopClock } from './dashboard-server';
+import { virtualClock } from '../test/support/stop-clock';
+import { attachOrStart, current, stop, terminate, type AttachedDashboard } from './dashboard-server';
 import { processAlive } from './process-alive';
 import * as runner from './program-runner';
 
@@ -52,21 +53,6 @@ const dashboardOf = (pid: number, started = true): AttachedDashboard => ({
   pageCookie: null,
   shutdownTimeoutMs: 800,
 });
-
-/** Virtual time: each wait moves the clock on and yields to real events. */
-function virtualClock(): StopClock & { waits: number[]; time: number } {
-  const clock = {
-    time: 0,
-    waits: [] as number[],
-    now: () => clock.time,
-    sleep: async (ms: number) => {
-      clock.waits.push(ms);
-      clock.time += ms;
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    },
-  };
-  return clock;
-}
 
 describe('running the dashboard program', () => {
   it.each([

@@ -2,6 +2,7 @@
 // running while the app is open: scheduled checks, recoveries of a few restart
 // attempts, and the phase the window follows. Every effect comes in through
 // KeepAliveDeps, so the sequencing itself can be driven by fakes.
+import { errorMessage } from './lib/error-message';
 import {
   CHECK_FAILED_REASON,
   LAUNCH_REASON,
@@ -28,10 +29,6 @@ export interface KeepAliveDeps {
   /** Told synchronously, once per real change of phase. */
   changed(phase: Phase): void;
   log(line: string): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -157,7 +154,7 @@ export class KeepAlive {
       try {
         restarted = (await this.deps.restart(attempt)) === true;
       } catch (error) {
-        this.deps.log(`${name} threw: ${messageOf(error)}`);
+        this.deps.log(`${name} threw: ${errorMessage(error)}`);
       }
       if (this.ended) return;
 
@@ -232,7 +229,7 @@ export class KeepAlive {
 
   private fault(error: unknown): void {
     try {
-      this.deps.log(`keep-alive: ${messageOf(error)}`);
+      this.deps.log(`keep-alive: ${errorMessage(error)}`);
     } catch {
       // the log itself failed; nothing more to do
     }

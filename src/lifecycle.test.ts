@@ -1,23 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush, type Deferred } from '../test/support/deferred';
 import { Lifecycle, failureOf, judge, type LifecycleDeps, type StepKind } from './lifecycle';
 import type { AppStatus } from './lib/status';
 import type { ClientStatusRead, StepResult } from './lib/steps';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
 const STOPPED: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'stopped' }] } };

@@ -2,6 +2,7 @@
 // keeps the app's current status. The status read and the step lists come in
 // through LifecycleDeps, so the sequencing runs the same against fakes.
 import { ACCOUNT_SIGNIN_REQUIRED, CONNECTION_AMBIGUOUS, type OvlenChoice } from './lib/client-result';
+import { errorMessage } from './lib/error-message';
 import {
   NOT_SET_UP_DETAIL,
   STARTING_DETAIL,
@@ -85,10 +86,6 @@ export function failureOf(
   if (code !== '') failure.code = code;
   if (ambiguous) failure.choices = choices;
   return failure;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface Action {
@@ -194,7 +191,7 @@ export class Lifecycle {
     try {
       results = await this.deps.run(kind);
     } catch (error) {
-      results = [{ step: SETUP_STEPS[kind], ok: false, detail: messageOf(error) }];
+      results = [{ step: SETUP_STEPS[kind], ok: false, detail: errorMessage(error) }];
     }
     const failure = failureOf(kind, results, (step) => this.deps.logFor(step));
     if (!failure) return null;

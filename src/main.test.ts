@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../test/fake-shell';
+import { quietEffects } from '../test/support/app-effects';
 import type { AppControlDeps } from './lib/app-control';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from './lib/ipc';
 import type { AttachedDashboard } from './lib/dashboard-server';
@@ -66,25 +67,12 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
     stopFails: false,
   };
   const effects: AppEffects = {
-    fetch: async (url) => {
-      const path = new URL(url).pathname;
-      const body = path === '/dashboard/v1/ovlens' ? { ovlens: [{ id: 'local', source: 'discovered', state: state.reachable ? 'reachable' : 'unreachable' }] } : {};
-      return { status: 200, text: async () => JSON.stringify(body) };
-    },
-    sleep: async () => undefined,
-    exists: async () => false,
-    ensureClient: async () => ({ ok: true, installed: false, detail: '' }),
-    installClient: async () => ({ ok: true, installed: false, detail: '' }),
-    bootstrapCore: async () => ({ ok: true, client: '/tools/varnolt', installed: false, code: '', detail: '' }),
-    ensureLocalBaseline: async () => ({ ok: true, code: '', detail: '' }),
+    ...quietEffects(() => state.reachable),
     readClientStatus: async () => state.status,
     runStart: async () => {
       order.push('start');
       return state.start;
     },
-    runStop: async () => [],
-    runForceRestart: async () => [],
-    runDoctorFix: async () => ({ healed: false, steps: [], next: 'none' }),
     chooseOvlen: (id) => order.push(`choose ${id}`),
     dashboard: {
       attachOrStart: async () => {

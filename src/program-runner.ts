@@ -6,6 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { homedir, userInfo } from 'node:os';
 import { basename, join } from 'node:path';
+import { errorMessage } from './lib/error-message';
 import { pathWithBin, searchDirs, systemPathEntries } from './lib/program-env';
 import type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
 import { COMMAND_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES, PATH_HELPER, RELEASE_DIR_ENV } from './lib/settings';
@@ -13,6 +14,7 @@ import { dashboardCommand, layoutFor, parseRecord, TOOLS } from './lib/tools-lay
 import type { Tool } from './lib/tools-layout';
 import { parseVersionOutput, toolNeedsInstall, UNVERSIONED } from './lib/versions';
 
+export { errorMessage } from './lib/error-message';
 export { clip, searchDirs } from './lib/program-env';
 export type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
 
@@ -58,10 +60,6 @@ export class CaptureError extends Error {
   }
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The environment as the platform takes it: unset names left out. */
 export function definedEnv(env: Env): Record<string, string> {
   const out: Record<string, string> = {};
@@ -94,6 +92,23 @@ export function childEnded(child: ChildProcess, drainMs: number): Promise<Ending
       drain = setTimeout(done, drainMs);
     });
   });
+}
+
+/**
+ * SIGKILL to the child's whole process group (it was spawned detached), so
+ * whatever it started in that group ends with it; to the child alone when
+ * the group cannot be signalled.
+ */
+export function killGroup(child: ChildProcess): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    try {
+      child.kill('SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
 }
 
 /**

@@ -106,7 +106,10 @@ describe('runProgram', () => {
   it('answers a stopped run without an exit code and says why on a new line', async () => {
     const chatty = script(join(root, 'chatty'), 'echo partial >&2\nhead -c 5000 /dev/zero\nsleep 5');
     const stopped = await runProgram(chatty, [], env(), 5000, 1000);
-    expect(stopped).toMatchObject({ code: null, stderr: 'partial\nchatty printed more than 1000 bytes' });
+    // Whether "partial" was read before the flood tripped the bound depends on the
+    // order the two pipes are drained in; the stop's reason always ends the text.
+    expect(stopped.code).toBeNull();
+    expect(stopped.stderr).toMatch(/^(partial\n)?chatty printed more than 1000 bytes$/);
     const slow = script(join(root, 'slow'), 'sleep 5');
     expect(await runProgram(slow, [], env(), 200)).toMatchObject({ code: null, stderr: 'slow did not finish in 200 ms' });
   });

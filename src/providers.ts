@@ -28,7 +28,7 @@ import { beside } from './lib/steps';
 import { layoutFor, parseRecord } from './lib/tools-layout';
 import type { Provider } from './lib/wizard';
 import { ensurePrivateFolder, locatedProvidersFile, replaceFile } from './ovlen-home';
-import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists, readText } from './program-runner';
+import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists, killGroup, readText } from './program-runner';
 import { clientEnv } from './steps';
 
 export type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
@@ -50,18 +50,6 @@ export interface LookupOps {
   timeoutMs: number;
   /** The person's home folder, where the tools' installation record lies. */
   home: string;
-}
-
-function killGroup(child: ChildProcess): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    try {
-      child.kill('SIGKILL');
-    } catch {
-      // Gone already.
-    }
-  }
 }
 
 function withLine(stderr: string, line: string): string {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { deferred, flush, type Deferred } from '../test/support/deferred';
 import { Lifecycle, type ActionFailure, type LifecycleOutcome, type StepKind } from './lifecycle';
 import type { ClientInstallOutcome } from './lib/client-result';
 import type { Env } from './lib/program-env';
@@ -20,22 +21,6 @@ import {
   type ReadinessDeps,
   type ReadinessLifecycle,
 } from './readiness';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const HOME = mkdtempSync(join(tmpdir(), 'readiness-'));
 const BIN = join(HOME, '.local', 'bin');

@@ -11,6 +11,7 @@ import type { AttachedDashboard } from '../src/lib/dashboard-server';
 import type { ClientStatusRead } from '../src/lib/steps';
 import { main, type AppEffects, type ReadySeams, type RunningApp } from '../src/main';
 import { createFakeShell, type FakeShell } from './fake-shell';
+import { quietEffects } from './support/app-effects';
 
 const DASHBOARD_URL = 'http://127.0.0.1:4567/';
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
@@ -53,22 +54,9 @@ function world() {
   const state = { reachable: true, attachGate: null as Promise<void> | null, stopped: false };
   const dashboard: AttachedDashboard = { url: DASHBOARD_URL, pid: 4242, started: true, pageCookie: null, shutdownTimeoutMs: 5000 };
   const effects: Partial<AppEffects> = {
-    fetch: async (url) => {
-      const path = new URL(url).pathname;
-      const body = path === '/dashboard/v1/ovlens' ? { ovlens: [{ id: 'local', source: 'discovered', state: state.reachable ? 'reachable' : 'unreachable' }] } : {};
-      return { status: 200, text: async () => JSON.stringify(body) };
-    },
-    sleep: async () => undefined,
-    exists: async () => false,
-    ensureClient: async () => ({ ok: true, installed: false, detail: '' }),
-    installClient: async () => ({ ok: true, installed: false, detail: '' }),
-    bootstrapCore: async () => ({ ok: true, client: '/tools/varnolt', installed: false, code: '', detail: '' }),
-    ensureLocalBaseline: async () => ({ ok: true, code: '', detail: '' }),
+    ...quietEffects(() => state.reachable),
     readClientStatus: async () => RUNNING,
     runStart: async () => [{ step: 'Start Varnolt', ok: true, detail: '' }],
-    runStop: async () => [],
-    runForceRestart: async () => [],
-    runDoctorFix: async () => ({ healed: false, steps: [], next: 'none' }),
     dashboard: {
       attachOrStart: async () => {
         if (state.attachGate !== null) await state.attachGate;

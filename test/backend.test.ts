@@ -12,7 +12,7 @@ import { STAND_IN_DASHBOARD } from '../dev/paths';
 import { DEFAULT_CLIENT_VERSION } from '../dev/world';
 import { Backend, type BackendDeps } from '../src/backend';
 import { ensureClient } from '../src/client-runner';
-import { attachOrStart, current, terminate, type StopClock } from '../src/dashboard-server';
+import { attachOrStart, current, terminate } from '../src/dashboard-server';
 import type { HealthFetch } from '../src/health';
 import { Lifecycle } from '../src/lifecycle';
 import { dashboardEnv, type AttachedDashboard } from '../src/lib/dashboard-server';
@@ -25,24 +25,13 @@ import { CLIENT_STEP, Readiness } from '../src/readiness';
 import { runDoctorFix } from '../src/repair';
 import { clientEnv, ensureLocalBaseline, readClientStatus, runForceRestart, runStart, runStop } from '../src/steps';
 import { bootstrapCore } from '../src/verified-core';
+import { virtualClock } from './support/stop-clock';
 import { tempWorld, type TempWorld } from './support/world';
 
 // A loopback GET to a server that answers takes milliseconds; one that does
 // not answer is given up after this, not after the health check's own bound.
 const REQUEST_BOUND_MS = 1000;
 const ignore = (): void => {};
-
-/** Virtual time for ending a server: each wait moves the clock on and yields to real events. */
-const virtualClock = (): StopClock => {
-  let time = 0;
-  return {
-    now: () => time,
-    sleep: async (ms) => {
-      time += ms;
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    },
-  };
-};
 
 let world: TempWorld;
 let backend: Backend | null = null;

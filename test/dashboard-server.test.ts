@@ -6,11 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dashboardScenario, endDashboard, readPublished, type DashboardScenario } from '../dev/dashboard-world';
 import { runningOvlen, writeOvlen } from '../dev/ovlen-state';
 import { STAND_IN_DASHBOARD } from '../dev/paths';
-import { attachOrStart, current, status, stop, terminate, type StopClock } from '../src/dashboard-server';
+import { attachOrStart, current, status, stop, terminate } from '../src/dashboard-server';
 import { checkHealth, readSetupState } from '../src/health';
 import { dashboardEnv, type AttachedDashboard } from '../src/lib/dashboard-server';
 import { DASHBOARD_LOG } from '../src/lib/settings';
 import { processAlive } from '../src/process-alive';
+import { virtualClock } from './support/stop-clock';
 import { tempWorld, until, type TempWorld } from './support/world';
 
 let world: TempWorld;
@@ -29,21 +30,6 @@ const env = () => dashboardEnv(world.env, CLIENT);
 const script = (scenario: DashboardScenario) => world.scenario(dashboardScenario(scenario));
 const dashboardCalls = () => world.calls().filter((call) => call.program === 'dashboard');
 const log = () => readFileSync(join(world.ovlenHome, ...DASHBOARD_LOG), 'utf8');
-
-/** Virtual time for `stop`: each wait moves the clock on and yields to real events. */
-function virtualClock(): StopClock & { time: number; waits: number[] } {
-  const clock = {
-    time: 0,
-    waits: [] as number[],
-    now: () => clock.time,
-    sleep: async (ms: number) => {
-      clock.waits.push(ms);
-      clock.time += ms;
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    },
-  };
-  return clock;
-}
 
 describe('attach or start', () => {
   it('starts a server with the app’s client, then attaches to it', async () => {

@@ -27,6 +27,7 @@ import Search from 'lucide-react/icons/search';
 import Upload from 'lucide-react/icons/upload';
 import Wrench from 'lucide-react/icons/wrench';
 import X from 'lucide-react/icons/x';
+import { THEME_ICON_NAMES } from '../theme/icon-names';
 
 /** The stroke width of the kit's outline drawings (the menu bars are bolder). */
 export const OUTLINE_STROKE_WIDTH = 1.5;
@@ -79,38 +80,8 @@ function filled(children: ReactNode): ReactElement {
 
 const DISC = 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20Z';
 
-export const BUILT_IN_ICON_NAMES = [
-  'close',
-  'chevronDown',
-  'numberInput:stepperDown',
-  'chevronLeft',
-  'chevronRight',
-  'chevronsLeft',
-  'chevronsRight',
-  'check',
-  'success',
-  'error',
-  'warning',
-  'info',
-  'calendar',
-  'clock',
-  'externalLink',
-  'menu',
-  'moreHorizontal',
-  'search',
-  'upload',
-  'arrowUp',
-  'arrowDown',
-  'arrowsUpDown',
-  'funnel',
-  'eyeSlash',
-  'viewColumns',
-  'copy',
-  'checkDouble',
-  'wrench',
-  'stop',
-  'microphone',
-] as const;
+// The theme's names, and a number field's step-down control, which no theme names.
+export const BUILT_IN_ICON_NAMES = [...THEME_ICON_NAMES, 'numberInput:stepperDown'] as const;
 export type BuiltInIconName = (typeof BUILT_IN_ICON_NAMES)[number];
 
 export const builtInIcons: Readonly<Record<BuiltInIconName, ReactElement>> = Object.freeze({

@@ -34,46 +34,15 @@ import X from 'lucide-react/icons/x';
 import type { ReactElement } from 'react';
 import type { ComponentMap, TokenValue } from './built-theme';
 import { defineTheme } from './define-theme';
+import { THEME_ICON_NAMES, type ThemeIconName } from './icon-names';
 import { COLOR_DEFAULTS, RADIUS_DEFAULTS, SHADOW_DEFAULTS } from './tokens';
+
+export { THEME_ICON_NAMES, type ThemeIconName } from './icon-names';
 
 type Drawing = typeof X;
 
 /** One icon of the set at the surrounding font size, hidden from assistive technology. */
 const icon = (Shape: Drawing): ReactElement => <Shape size="1em" aria-hidden="true" />;
-
-/** The 29 names of the theme's icon map, in order. */
-export const THEME_ICON_NAMES = [
-  'close',
-  'chevronDown',
-  'chevronLeft',
-  'chevronRight',
-  'chevronsLeft',
-  'chevronsRight',
-  'check',
-  'success',
-  'error',
-  'warning',
-  'info',
-  'calendar',
-  'clock',
-  'externalLink',
-  'menu',
-  'moreHorizontal',
-  'search',
-  'upload',
-  'arrowUp',
-  'arrowDown',
-  'arrowsUpDown',
-  'funnel',
-  'eyeSlash',
-  'viewColumns',
-  'copy',
-  'checkDouble',
-  'wrench',
-  'stop',
-  'microphone',
-] as const;
-export type ThemeIconName = (typeof THEME_ICON_NAMES)[number];
 
 const ICON_SHAPES: Readonly<Record<ThemeIconName, Drawing>> = {
   close: X,

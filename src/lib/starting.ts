@@ -4,6 +4,8 @@
 // so the change is never a cut. Nothing here waits by itself: the caller
 // hands in the time and the wait.
 
+import { errorMessage } from './error-message';
+
 export type StatusView = 'starting' | 'oops';
 
 /** How long the starting screen shows only its backdrop before its content fades in. */
@@ -54,7 +56,7 @@ export async function fadeOutStarting(
   try {
     await page.insertCSS(STARTING_FADE_OUT_CSS);
   } catch (error) {
-    log(`the starting screen could not fade out: ${error instanceof Error ? error.message : String(error)}`);
+    log(`the starting screen could not fade out: ${errorMessage(error)}`);
     return;
   }
   await sleep(STARTING_FADE_MS);

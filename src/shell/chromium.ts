@@ -18,6 +18,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { errorMessage } from '../lib/error-message';
 import { APP_BACKGROUND, APP_WINDOW, PRODUCT_NAME } from '../lib/settings';
 import { SYSTEM_PROGRAMS } from '../lib/system-programs';
 import { KeyedEncryption, NO_PRESENCE, RecordedChrome, RecordedLoginItems } from './chrome-state';
@@ -31,7 +32,6 @@ import {
   judgeNavigation,
   judgePermission,
   pageLoadError,
-  refusalMessage,
   tellNewWindow,
 } from './core';
 import { takeInstanceLock } from './instance-lock';
@@ -243,7 +243,7 @@ function requestKey(url: string): string {
 }
 
 function toLoadError(error: unknown, url: string): PageLoadError {
-  const message = refusalMessage(error);
+  const message = errorMessage(error);
   const named = /net::(ERR_[A-Z0-9_]+)/.exec(message);
   if (named?.[1] !== undefined) return pageLoadError(named[1], url);
   // A navigation that another one replaced, or a page that closed meanwhile.
@@ -602,7 +602,7 @@ class ChromiumShellImpl implements ChromiumShell {
     this.#argv = Object.freeze([...(options.argv ?? process.argv)]);
     this.#name = options.name ?? PRODUCT_NAME;
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
-    this.onError = (error) => this.#log(`shell: ${refusalMessage(error)}`);
+    this.onError = (error) => this.#log(`shell: ${errorMessage(error)}`);
     this.#events = new Listeners<AppEvents>(this.onError);
     this.headless = options.headless ?? !this.#env.DISPLAY;
     this.encryption = new KeyedEncryption(options.testEncryptionKey ?? null);

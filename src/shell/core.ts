@@ -1,6 +1,7 @@
 // What every shell implementation shares: the answer envelope of page
 // requests, the load error, the guard that refuses everything until the app
 // sets its own, and a small typed event list.
+import { errorMessage } from '../lib/error-message';
 import type { PageGuard, PageLoadError, PageRequestHandler, PageSender } from './shell';
 
 /**
@@ -9,10 +10,6 @@ import type { PageGuard, PageLoadError, PageRequestHandler, PageSender } from '.
  * every engine (Electron would otherwise wrap it in words of its own).
  */
 export type PageAnswer = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
-
-export function refusalMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export async function answerPageRequest(
   handler: PageRequestHandler | undefined,
@@ -24,7 +21,7 @@ export async function answerPageRequest(
   try {
     return { ok: true, value: await handler(sender, args) };
   } catch (error) {
-    return { ok: false, message: refusalMessage(error) };
+    return { ok: false, message: errorMessage(error) };
   }
 }
 

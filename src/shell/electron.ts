@@ -17,6 +17,7 @@ import type {
   Tray as ElectronTray,
   WebContents,
 } from 'electron';
+import { errorMessage } from '../lib/error-message';
 import {
   Handlers,
   Listeners,
@@ -25,7 +26,6 @@ import {
   judgeNavigation,
   judgePermission,
   pageLoadError,
-  refusalMessage,
   tellNewWindow,
 } from './core';
 import type {
@@ -250,7 +250,7 @@ class ElectronAppWindow implements AppWindow {
 export function createElectronShell(electron: ElectronApi, options: ElectronShellOptions): Shell {
   const { app, dialog, ipcMain, Menu, nativeImage, nativeTheme, safeStorage, systemPreferences } = electron;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const onError = (error: unknown) => log(`shell: ${refusalMessage(error)}`);
+  const onError = (error: unknown) => log(`shell: ${errorMessage(error)}`);
   const events = new Listeners<AppEvents>(onError);
   const handlers = new Handlers();
   const windows: ElectronAppWindow[] = [];
