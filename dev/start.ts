@@ -71,12 +71,17 @@ function installerOrigin(): Server {
 }
 
 async function run(): Promise<void> {
-  say('building the build files, status pages, page bridge, stand-ins and icons');
+  say('building the build files, status pages, page bridge, stand-ins, icons and the setup page');
   writeBuildFiles(join(REPO_ROOT, BUILD_DIR), process.env);
   buildStatusPages();
   for (const script of BUILD_SCRIPTS) {
     execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', script)], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   }
+  // The setup page, so that "Set up Varnolt" in the dashboard has a page to show.
+  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 
   const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const root = mkdtempSync(join(tmpdir(), 'varnolt-dev-'));
