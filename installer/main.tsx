@@ -7,15 +7,11 @@ import '../design-kit/theme/tokens-vars.stylex';
 import { LaunchScreen } from './launch-screen';
 import { pageBridge } from './page-bridge';
 import { startSetupPage } from './setup-page';
-import type { SetupScreenComponent } from './setup-page';
-
-// The setup wizard's screens are not on this page yet; until they are, every
-// fragment but "#launch" shows an empty page under the theme.
-const wizardScreen: SetupScreenComponent = () => null;
+import { SetupWizard } from './setup-wizard';
 
 startSetupPage({
   document,
   hash: location.hash,
   bridge: pageBridge(),
-  screens: { launch: LaunchScreen, wizard: wizardScreen },
+  screens: { launch: LaunchScreen, wizard: SetupWizard },
 });

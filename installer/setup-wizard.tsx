@@ -1,0 +1,373 @@
+// The setup wizard: loads the saved progress and the installer status, saves
+// every change after a short quiet time (at once when the page hides), applies
+// the plan through the page bridge one call at a time, opens the dashboard a
+// moment after nothing is left to apply, and shows every failure it meets.
+import { useEffect, useRef, useState } from 'react';
+import { AlertDialog } from '../design-kit/components/alert-dialog';
+import { Badge } from '../design-kit/components/badge';
+import { Banner } from '../design-kit/components/banner';
+import { Button } from '../design-kit/components/button';
+import { Card } from '../design-kit/components/card';
+import { Heading } from '../design-kit/components/heading';
+import { HStack, VStack } from '../design-kit/components/stack';
+import { Step } from '../design-kit/components/step';
+import { Stepper } from '../design-kit/components/stepper';
+import { Text } from '../design-kit/components/text';
+import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
+import { applyHashEntry } from './hash-entry';
+import type { OvlenToolsBridge } from './page-bridge';
+import { isRecord } from './readers';
+import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
+import { FinishStep, SetupChoiceStep } from './wizard-screens';
+import {
+  STEP_TITLES,
+  bridgeCallFor,
+  cloudOffered,
+  dashboardResult,
+  failedCallResult,
+  goBack,
+  goNext,
+  jumpToStep,
+  loadedWizardState,
+  markFinishedIfDone,
+  offersNext,
+  ownSetupText,
+  pendingOperations,
+  readDashboardOutcome,
+  recordResult,
+  setUpLater,
+  setupResult,
+  stepBlockers,
+  stepIndex,
+} from './wizard-model';
+import type { OperationResult, WizardContext, WizardOperation } from './wizard-model';
+import { STEPS } from './wizard-state';
+import type { WizardState } from './wizard-state';
+import { readWizardStatus, wizardContext } from './wizard-status';
+import type { WizardStatus } from './wizard-status';
+
+export const DASHBOARD_STEP = 'Open the Varnolt app';
+export const DASHBOARD_SECTION = 'agents';
+const SIDE_WIDTH = 240;
+
+export const pageErrors = {
+  status: (m: string) => `Could not check the installed tools: ${m}`,
+  load: (m: string) => `Could not read the saved progress: ${m}`,
+  save: (m: string) => `Could not save your progress: ${m}`,
+  open: (m: string) => `Could not open the Varnolt app: ${m}`,
+} as const;
+
+/** A dashboard error with its own serial, so that the same words again still reopen the dialog. */
+interface DashboardError {
+  readonly text: string;
+  readonly serial: number;
+}
+
+/** The words of a failed dashboard start among the progress messages, or null for any other message. */
+function failedDashboardStart(value: unknown): string | null {
+  if (!isRecord(value) || value.step !== DASHBOARD_STEP || value.ok !== false) return null;
+  return typeof value.detail === 'string' ? value.detail : '';
+}
+
+function reportUnexpected(error: unknown): void {
+  console.error('The setup wizard met an unexpected failure:', error);
+}
+
+export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
+  const [state, setState] = useState<WizardState | null>(null);
+  const [status, setStatus] = useState<WizardStatus | null>(null);
+  const [applying, setApplying] = useState<WizardOperation['id'] | null>(null);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [dashboardError, setDashboardErrorState] = useState<DashboardError | null>(null);
+  const [dialogClosedFor, setDialogClosedFor] = useState<number | null>(null);
+  const [autoOpen, setAutoOpen] = useState(false);
+
+  // The async work reads the latest values through these, never a stale render's.
+  const stateRef = useRef<WizardState | null>(null);
+  const statusRef = useRef<WizardStatus | null>(null);
+  const applyingRef = useRef(false);
+  const pendingSave = useRef<WizardState | null>(null);
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const serial = useRef(0);
+  const loadStarted = useRef(false);
+
+  function setDashboardError(text: string | null): void {
+    if (text === null) {
+      setDashboardErrorState(null);
+      return;
+    }
+    serial.current += 1;
+    setDashboardErrorState({ text, serial: serial.current });
+  }
+
+  function clearSaveTimer(): void {
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    saveTimer.current = null;
+  }
+
+  function sendPendingSave(): void {
+    clearSaveTimer();
+    const next = pendingSave.current;
+    if (next === null) return;
+    pendingSave.current = null;
+    bridge.saveWizard(next).catch((failure: unknown) => setPageError(pageErrors.save(errorText(failure))));
+  }
+
+  /** Every change is saved after a quiet time; the finish action saves its own state instead. */
+  function commit(next: WizardState, save = true): void {
+    stateRef.current = next;
+    setState(next);
+    if (!save) return;
+    pendingSave.current = next;
+    clearSaveTimer();
+    saveTimer.current = setTimeout(sendPendingSave, WIZARD_SAVE_DEBOUNCE_MS);
+  }
+
+  async function readStatus(): Promise<void> {
+    try {
+      const read = readWizardStatus(await bridge.status());
+      statusRef.current = read;
+      setStatus(read);
+      if (read.dashboardError !== null) setDashboardError(read.dashboardError);
+    } catch (failure) {
+      setPageError(pageErrors.status(errorText(failure)));
+    }
+  }
+
+  // Handlers of page events and timers call the newest render's functions.
+  const latest = useRef({ sendPendingSave, commit, finish });
+  latest.current = { sendPendingSave, commit, finish };
+
+  useEffect(() => {
+    // Once per page, also when a development render runs effects twice.
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    const saved = bridge.loadWizard().catch((failure: unknown) => {
+      setPageError(pageErrors.load(errorText(failure)));
+      return null;
+    });
+    Promise.all([saved, readStatus()])
+      .then(([progress]) => latest.current.commit(applyHashEntry(loadedWizardState(progress))))
+      .catch(reportUnexpected);
+  }, []);
+
+  useEffect(() => {
+    const stop = bridge.onProgress((result) => {
+      const words = failedDashboardStart(result);
+      if (words !== null) setDashboardError(words);
+    });
+    return stop;
+  }, [bridge]);
+
+  useEffect(() => {
+    const onHide = () => latest.current.sendPendingSave();
+    const onHash = () => {
+      const current = stateRef.current;
+      if (current === null) return;
+      const next = applyHashEntry(current);
+      if (next !== current) latest.current.commit(next);
+    };
+    window.addEventListener('pagehide', onHide);
+    window.addEventListener('hashchange', onHash);
+    return () => {
+      window.removeEventListener('pagehide', onHide);
+      window.removeEventListener('hashchange', onHash);
+    };
+  }, []);
+
+  // A change still waiting when the wizard goes is sent rather than lost.
+  useEffect(() => () => latest.current.sendPendingSave(), []);
+
+  const step = state?.step ?? null;
+  useEffect(() => {
+    if (!autoOpen || step !== 'finish') return undefined;
+    const timer = setTimeout(() => {
+      setAutoOpen(false);
+      latest.current.finish();
+    }, WIZARD_AUTO_OPEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [autoOpen, step]);
+
+  /** A move of the person's, on the newest state. */
+  function move(rule: (current: WizardState) => WizardState): void {
+    const current = stateRef.current;
+    if (current === null) return;
+    const next = rule(current);
+    if (next !== current) commit(next);
+  }
+
+  function finish(): void {
+    const current = stateRef.current;
+    if (current === null) return;
+    setAutoOpen(false);
+    const next: WizardState = { ...current, finished: true };
+    // Dropped, so that no older state can be written after this one.
+    pendingSave.current = null;
+    clearSaveTimer();
+    commit(next, false);
+    bridge
+      .saveWizard(next)
+      .then(() => bridge.openDashboard(DASHBOARD_SECTION))
+      .then((answer) => {
+        const outcome = readDashboardOutcome(answer);
+        if (!outcome.ok) setDashboardError(outcome.error);
+      })
+      .catch((failure: unknown) => setPageError(pageErrors.open(errorText(failure))));
+  }
+
+  async function runOperation(op: WizardOperation): Promise<OperationResult> {
+    const call = bridgeCallFor(op);
+    try {
+      if (call.call === 'setupOvlen') {
+        const answer = await bridge.setupOvlen(call.request);
+        void readStatus();
+        return setupResult(answer);
+      }
+      return dashboardResult(await bridge.startDashboard());
+    } catch (failure) {
+      return failedCallResult(failure);
+    }
+  }
+
+  async function apply(): Promise<void> {
+    const pressed = stateRef.current;
+    if (pressed === null || applyingRef.current) return;
+    applyingRef.current = true;
+    setPageError(null);
+    const ctx = wizardContext(statusRef.current);
+    let working = pressed;
+    try {
+      for (const op of pendingOperations(pressed, ctx)) {
+        setApplying(op.id);
+        const result = await runOperation(op);
+        working = recordResult(working, op, result);
+        commit(working);
+        if (!result.ok) break;
+      }
+      working = markFinishedIfDone(working, ctx);
+      commit(working);
+      setAutoOpen(pendingOperations(working, ctx).length === 0);
+    } finally {
+      applyingRef.current = false;
+      setApplying(null);
+    }
+  }
+
+  function retryDashboard(): void {
+    setDashboardError(null);
+    bridge
+      .startDashboard()
+      .then((answer) => {
+        const outcome = readDashboardOutcome(answer);
+        if (!outcome.ok) setDashboardError(outcome.error);
+      })
+      // The shell answers this page without failing; should the call fail all the same, its words are the error.
+      .catch((failure: unknown) => setDashboardError(errorText(failure)));
+  }
+
+  if (state === null) {
+    return (
+      <VStack padding={6}>
+        <Text color="secondary">Loading…</Text>
+      </VStack>
+    );
+  }
+
+  const ctx: WizardContext = wizardContext(status);
+  const isApplying = applying !== null;
+  const active = stepIndex(state.step);
+  const blockers = state.step === 'finish' ? [] : stepBlockers(state, ctx);
+  const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
+
+  return (
+    <HStack gap={6} padding={6} height="100vh">
+      <VStack gap={4} width={SIDE_WIDTH} style={{ flexShrink: 0 }}>
+        <SetupLogo width={WIZARD_LOGO_WIDTH} />
+        <Heading level={2}>{PRODUCT_NAME}</Heading>
+        <HStack>
+          <Badge variant="neutral" label={UNSIGNED_LABEL} />
+        </HStack>
+        <Stepper
+          activeStep={active}
+          orientation="vertical"
+          density="compact"
+          label="Setup steps"
+          onStepClick={(index) => {
+            const target = STEPS[index];
+            if (applyingRef.current || target === undefined) return;
+            move((current) => jumpToStep(current, target));
+          }}
+        >
+          {STEPS.map((name, index) => (
+            <Step key={name} step={index} label={STEP_TITLES[name]} isDisabled={index > active} />
+          ))}
+        </Stepper>
+      </VStack>
+      <VStack gap={4} style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Heading level={1}>{STEP_TITLES[state.step]}</Heading>
+        <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
+          {pageError !== null && <Banner status="error" title={pageError} />}
+          {dashboardError !== null && (
+            <Banner
+              status="error"
+              title="The Varnolt app could not start."
+              description={<ShowDetails output={dashboardError.text} log={status?.dashboardLog ?? ''} />}
+            />
+          )}
+          <Card padding={5}>
+            {state.step === 'setup' ? (
+              <SetupChoiceStep
+                cloudOffered={cloudOffered(ctx)}
+                onSetUpLater={() => move(setUpLater)}
+                currentWords={status?.current ?? ''}
+                ownSetupText={ownSetupText(ctx, status?.current ?? '')}
+                onOpenAgents={finish}
+              />
+            ) : (
+              <FinishStep
+                state={state}
+                context={ctx}
+                applying={isApplying}
+                onApply={() => void apply().catch(reportUnexpected)}
+                onOpenAgents={finish}
+                log={status?.controllerLog ?? ''}
+              />
+            )}
+          </Card>
+          {state.step !== 'finish' && (
+            // The region stays while the step shows, so a blocker that appears is announced.
+            <VStack gap={1} role="status">
+              {blockers.map((line) => (
+                <Text key={line} color="secondary">
+                  {line}
+                </Text>
+              ))}
+            </VStack>
+          )}
+        </VStack>
+        <HStack hAlign="between" vAlign="center" data-step-footer="">
+          <Button label="Back" isDisabled={active === 0 || isApplying} onClick={() => move(goBack)} />
+          {state.step !== 'finish' && offersNext(ctx) && (
+            <Button
+              variant="primary"
+              label="Next"
+              isDisabled={blockers.length > 0 || isApplying}
+              onClick={() => move((current) => goNext(current, wizardContext(statusRef.current)))}
+            />
+          )}
+        </HStack>
+      </VStack>
+      <AlertDialog
+        isOpen={dialogOpen}
+        onOpenChange={(open) => {
+          if (!open && dashboardError !== null) setDialogClosedFor(dashboardError.serial);
+        }}
+        title="The Varnolt app could not start"
+        description="Retry, or close this and show the details."
+        actionLabel="Retry"
+        cancelLabel="Close"
+        onAction={retryDashboard}
+      />
+    </HStack>
+  );
+}

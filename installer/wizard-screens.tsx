@@ -1,0 +1,180 @@
+// The setup wizard's two step screens and its progress line. They only show
+// the state and hand the person's presses back; the wizard root holds the
+// state and makes the calls.
+import { Badge } from '../design-kit/components/badge';
+import { Banner } from '../design-kit/components/banner';
+import { Button } from '../design-kit/components/button';
+import { Heading } from '../design-kit/components/heading';
+import { MetadataList, MetadataListItem } from '../design-kit/components/metadata-list';
+import { RadioList, RadioListItem } from '../design-kit/components/radio-list';
+import { Spinner } from '../design-kit/components/spinner';
+import { HStack, VStack } from '../design-kit/components/stack';
+import { Text } from '../design-kit/components/text';
+import { CLOUD_OPTION_DESCRIPTION, CLOUD_SIGN_IN_TIP, LabelWithTip, ShowDetails, TextWithTip, ignoreChange } from './page-parts';
+import {
+  STEP_TITLES,
+  appliedFailureText,
+  leftForLater,
+  pendingOperations,
+  plan,
+  summaryRows,
+} from './wizard-model';
+import type { WizardContext } from './wizard-model';
+import type { AppliedOperation, WizardState } from './wizard-state';
+
+const CHOICE_LABEL = 'How do you want to use Varnolt?';
+
+export interface SetupChoiceStepProps {
+  readonly cloudOffered: boolean;
+  readonly onSetUpLater: () => void;
+  readonly currentWords: string;
+  readonly ownSetupText: string | null;
+  readonly onOpenAgents: () => void;
+}
+
+export function SetupChoiceStep({ cloudOffered, onSetUpLater, currentWords, ownSetupText, onOpenAgents }: SetupChoiceStepProps) {
+  return (
+    <VStack gap={4}>
+      <TextWithTip
+        text="Connect the AI agents you already use to where your team talks."
+        topic="setup"
+        tip="Varnolt signs you in and sets up this computer, and shows each step as it goes. Your progress is kept if you quit."
+      />
+      {ownSetupText !== null ? (
+        <>
+          <Text type="supporting" data-current-setup="">{`Now: ${ownSetupText}. Change it from the terminal.`}</Text>
+          <HStack>
+            <Button variant="primary" label="Open Agents" onClick={onOpenAgents} />
+          </HStack>
+        </>
+      ) : (
+        <>
+          {currentWords !== '' && (
+            <Text type="supporting" data-current-setup="">
+              {`Now: ${currentWords}.${cloudOffered ? ' Choosing Varnolt Cloud switches to it.' : ''}`}
+            </Text>
+          )}
+          {cloudOffered && (
+            <>
+              <LabelWithTip label={CHOICE_LABEL} tip={`${CLOUD_SIGN_IN_TIP} You can change this later with Set Up Varnolt\u2026 in the menu bar.`} />
+              <RadioList label={CHOICE_LABEL} isLabelHidden value="cloud" onChange={ignoreChange}>
+                <RadioListItem value="cloud" label="Varnolt Cloud (recommended)" description={CLOUD_OPTION_DESCRIPTION} />
+              </RadioList>
+              <Text as="p">You’ll sign in with Google in your browser when setup runs.</Text>
+            </>
+          )}
+          <HStack gap={2} vAlign="center">
+            <Text color="secondary">Not ready yet?</Text>
+            <Button variant="ghost" label="Set up later" onClick={onSetUpLater} />
+          </HStack>
+        </>
+      )}
+    </VStack>
+  );
+}
+
+export interface SetupProgressProps {
+  readonly failure: AppliedOperation | null;
+  readonly running: boolean;
+  readonly log: string;
+}
+
+export function SetupProgress({ failure, running, log }: SetupProgressProps) {
+  if (running) {
+    return (
+      <HStack gap={2} vAlign="center" role="status" data-setup-progress="">
+        <Spinner size="sm" aria-label="Running" />
+        <Text weight="semibold">Setting up Varnolt…</Text>
+      </HStack>
+    );
+  }
+  if (failure === null) {
+    return (
+      <HStack gap={2} vAlign="center" data-setup-progress="">
+        <Badge variant="neutral" label="To do" />
+        <Text weight="semibold">Set up Varnolt</Text>
+      </HStack>
+    );
+  }
+  return (
+    <VStack gap={2} role="status" data-setup-progress="">
+      <HStack gap={2} vAlign="center">
+        <Badge variant="error" label="Failed" />
+        <Text weight="semibold">Varnolt could not be set up</Text>
+      </HStack>
+      <Text color="secondary">{appliedFailureText(failure)}</Text>
+      <ShowDetails output={failure.detail} log={log} />
+    </VStack>
+  );
+}
+
+export interface FinishStepProps {
+  readonly state: WizardState;
+  readonly context: WizardContext;
+  readonly applying: boolean;
+  readonly onApply: () => void;
+  readonly onOpenAgents: () => void;
+  readonly log: string;
+}
+
+/** The first failed record among the pending operations, as the progress line shows it. */
+export function shownFailure(state: WizardState, context: WizardContext): AppliedOperation | null {
+  for (const op of pendingOperations(state, context)) {
+    const record = state.applied[op.id];
+    if (record !== undefined && !record.ok) return record;
+  }
+  return null;
+}
+
+export function FinishStep({ state, context, applying, onApply, onOpenAgents, log }: FinishStepProps) {
+  const planned = plan(state, context);
+  const done = pendingOperations(state, context).length === 0;
+  const failure = shownFailure(state, context);
+  const failed = failure !== null;
+  const later = leftForLater(state);
+  return (
+    <VStack gap={4}>
+      {done && planned.length > 0 && <Banner status="success" title="Varnolt is set up." description="Open Agents to start chatting." />}
+      {done && planned.length === 0 && (
+        <Banner status="info" title="Nothing to set up now." description="Varnolt helps you set up when you are ready." />
+      )}
+      {failed && !applying && <Banner status="error" title="Setup did not finish." description="Retry, or go back and change your choice." />}
+      <Heading level={3}>Summary</Heading>
+      <MetadataList>
+        {summaryRows(state, context).map((row) => (
+          <MetadataListItem key={row.step} label={row.label}>
+            <Text color={row.skipped ? 'secondary' : undefined}>{row.value}</Text>
+          </MetadataListItem>
+        ))}
+      </MetadataList>
+      {planned.length > 0 && !done && <SetupProgress failure={applying ? null : failure} running={applying} log={log} />}
+      {!done && (
+        <HStack>
+          <Button
+            variant="primary"
+            label={failed ? 'Retry' : 'Sign in with Google'}
+            isLoading={applying}
+            isDisabled={applying}
+            onClick={onApply}
+          />
+        </HStack>
+      )}
+      {done && (
+        <>
+          {later.length > 0 && (
+            <VStack gap={2}>
+              <Heading level={3}>Left for later</Heading>
+              <Text color="secondary">Set it up in Varnolt whenever you like, or choose Set Up Varnolt… in the menu bar.</Text>
+              {later.map((row) => (
+                <Text key={row.steps.join(' ')}>{row.steps.map((step) => STEP_TITLES[step]).join(' and ')}</Text>
+              ))}
+            </VStack>
+          )}
+          <HStack>
+            <Button variant="primary" label="Open Agents" onClick={onOpenAgents} />
+          </HStack>
+        </>
+      )}
+    </VStack>
+  );
+}
