@@ -271,11 +271,19 @@ class ChromiumPage implements WindowPage {
   async load(url: string): Promise<void> {
     const page = await this.#owner.ready();
     const release = this.#owner.shell.expectAppLoad(url);
+    const commits = this.#owner.followCommits();
     try {
       await page.goto(url, { waitUntil: 'load', timeout: 0 });
     } catch (error) {
-      throw toLoadError(error, url);
+      const failure = toLoadError(error, url);
+      // The engine reports a failed load before its error document commits; committing later, that
+      // document would cut off whatever loads next. Only an aborted load shows none.
+      if (/net::ERR_/.test(errorMessage(error)) && failure.code !== 'ERR_ABORTED') {
+        await commits.settled(requestKey(url));
+      }
+      throw failure;
     } finally {
+      commits.stop();
       release();
     }
   }
@@ -386,6 +394,9 @@ class ChromiumAppWindow implements AppWindow {
   // The page loads while any of its frames does, as Electron's loading events
   // count it (the tab's spinner): an inner frame that loads late counts too.
   readonly #loadingFrames = new Set<string>();
+  // Each hears the main frame's commits: the address an error document stands for, '' for any
+  // other document, null once the page is gone.
+  readonly #commitWatchers = new Set<(unreachable: string | null) => void>();
 
   constructor(shell: ChromiumShellImpl, page: Promise<Page>, options: WindowOptions) {
     this.shell = shell;
@@ -441,6 +452,8 @@ class ChromiumAppWindow implements AppWindow {
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
       this.page.noteUrl(event.frame.url + (event.frame.urlFragment ?? ''));
+      const unreachable = event.frame.unreachableUrl === undefined ? '' : requestKey(event.frame.unreachableUrl);
+      for (const watch of [...this.#commitWatchers]) watch(unreachable);
       // A new document: the inner frames of the one before load no more.
       for (const frameId of [...this.#loadingFrames]) if (frameId !== this.#targetId) this.#frameStopped(frameId);
     });
@@ -470,6 +483,38 @@ class ChromiumAppWindow implements AppWindow {
     if (this.shell.chrome.record.lightAppearance) await page.emulateMedia({ colorScheme: 'light' });
     page.on('close', () => this.#lost());
     return page;
+  }
+
+  /**
+   * Follows the main frame's commits from now on. `settled(key)` resolves once the error document
+   * for `key` has committed, once any document commits after the call, or once the page is gone.
+   */
+  followCommits(): { settled: (key: string) => Promise<void>; stop: () => void } {
+    const errorDocuments = new Set<string>();
+    let over = false;
+    let wake: ((key: string | null) => void) | null = null;
+    const watch = (unreachable: string | null): void => {
+      if (unreachable === null) over = true;
+      else if (unreachable !== '') errorDocuments.add(unreachable);
+      wake?.(unreachable);
+    };
+    this.#commitWatchers.add(watch);
+    if (this.#destroyed) over = true;
+    return {
+      settled: (key) =>
+        new Promise<void>((settle) => {
+          if (over || errorDocuments.has(key)) return settle();
+          wake = () => settle();
+        }),
+      stop: () => {
+        this.#commitWatchers.delete(watch);
+        wake?.(null);
+      },
+    };
+  }
+
+  #pageGone(): void {
+    for (const watch of [...this.#commitWatchers]) watch(null);
   }
 
   #frameStopped(frameId: string): void {
@@ -508,6 +553,7 @@ class ChromiumAppWindow implements AppWindow {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#visible = false;
+    this.#pageGone();
     this.later(async () => (await this.#ready).close());
     this.#events.emit('closed');
   }
@@ -559,6 +605,7 @@ class ChromiumAppWindow implements AppWindow {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#visible = false;
+    this.#pageGone();
     this.#events.emit('closed');
     this.shell.windowLost();
   }
