@@ -321,33 +321,6 @@ describe('the guard', () => {
     expect(otherSite.seen.length).toBe(before);
   });
 
-  it('hears links of schemes that never reach the network, and the page stays usable', async () => {
-    allowedPrefixes = [dashboard, 'mailto:', 'varnolt-ovlen:'];
-    await window.page.load(`${dashboard}/`);
-    const offNetwork = () => navigations.filter((n) => !engineLoads(n.url));
-    await page.click('#app-link');
-    await page.click('#mail');
-    await page.evaluate(`location.href = 'mailto:script@example.com'`);
-    // Schemes the engine loads without a request: refused alike, as on Electron.
-    await page.click('#about');
-    const blob = await page.evaluate(
-      `(() => { const a = document.getElementById('blob'); a.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })); return a.href; })()`,
-    );
-    await page.click('#blob');
-    await expect.poll(() => offNetwork().map((n) => n.url)).toEqual([
-      'varnolt-ovlen://setup',
-      'mailto:someone@example.com',
-      'mailto:script@example.com',
-      'about:blank',
-      blob,
-    ]);
-    expect(offNetwork().every((n) => n.isMainFrame && !n.redirect)).toBe(true);
-    expect(window.page.url()).toBe(`${dashboard}/`);
-    // The page still takes clicks: no system prompt holds it.
-    await page.click('#same');
-    await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
-  });
-
   it('opens no window: the address goes to the hook and the request never leaves', async () => {
     allowedPrefixes = [dashboard];
     await window.page.load(`${dashboard}/`);
@@ -375,6 +348,36 @@ describe('the guard', () => {
     permissionPolicy = () => false;
     await window.page.load(`${dashboard}/?again`);
     expect(await state('microphone')).not.toBe('granted');
+  });
+
+  // Kept last in this group: on a loaded machine a later load of the same
+  // window has been seen to hang after this test's script navigation to
+  // mailto: (cause not found yet), and the checks above stand on their own.
+  it('hears links of schemes that never reach the network, and the page stays usable', async () => {
+    allowedPrefixes = [dashboard, 'mailto:', 'varnolt-ovlen:'];
+    await window.page.load(`${dashboard}/`);
+    const offNetwork = () => navigations.filter((n) => !engineLoads(n.url));
+    await page.click('#app-link');
+    await page.click('#mail');
+    await page.evaluate(`location.href = 'mailto:script@example.com'`);
+    // Schemes the engine loads without a request: refused alike, as on Electron.
+    await page.click('#about');
+    const blob = await page.evaluate(
+      `(() => { const a = document.getElementById('blob'); a.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })); return a.href; })()`,
+    );
+    await page.click('#blob');
+    await expect.poll(() => offNetwork().map((n) => n.url)).toEqual([
+      'varnolt-ovlen://setup',
+      'mailto:someone@example.com',
+      'mailto:script@example.com',
+      'about:blank',
+      blob,
+    ]);
+    expect(offNetwork().every((n) => n.isMainFrame && !n.redirect)).toBe(true);
+    expect(window.page.url()).toBe(`${dashboard}/`);
+    // The page still takes clicks: no system prompt holds it.
+    await page.click('#same');
+    await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
   });
 });
 
