@@ -791,8 +791,9 @@ class ChromiumShellImpl implements ChromiumShell {
     session.on('Fetch.requestPaused', (event) => {
       this.#paused(event).catch(this.onError);
     });
-    session.on('Target.targetCreated', (event) => this.#targetCreated(event.targetInfo));
-    await session.send('Target.setDiscoverTargets', { discover: true });
+    // A page that opens is closed once the driver has taken it in: closing the
+    // target while the driver still attaches to it can leave the opener stuck.
+    context.on('page', (opened) => this.#pageOpened(opened));
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     context.on('close', () => this.windowLost());
     this.#bootPage = context.pages()[0] ?? (await context.newPage());
@@ -923,12 +924,12 @@ class ChromiumShellImpl implements ChromiumShell {
     if (granted.length > 0) await session.send('Browser.grantPermissions', { origin, permissions: granted });
   }
 
-  #targetCreated(info: { targetId: string; type: string; url: string }): void {
+  #pageOpened(opened: Page): void {
     const window = this.#window;
-    if (info.type !== 'page' || window === null || info.targetId === window.targetId()) return;
+    if (window === null || window.isOwnPage(opened)) return;
     if (window.targetId() === '' && !window.isDestroyed()) return; // the window's own page, still being set up
     // No page ever opens another window; its address went to the guard as it opened.
-    this.#browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    opened.close().catch(() => undefined);
   }
 
   windowLost(): void {
