@@ -118,7 +118,7 @@ describe('stop and terminate', () => {
     expect(clock.time).toBeLessThan(200 + 5000 + 250);
     const ended = new RegExp(`server ${attached.pid} ended \\(SIGKILL\\)`);
     await until(() => ended.test(log()), 5000);
-    expect(log()).toContain('ignoring SIGTERM');
+    await expect.poll(log).toContain('ignoring SIGTERM');
   });
 
   it('sends nothing to a server this app did not start, or that is published no more', async () => {
@@ -140,7 +140,8 @@ describe('stop and terminate', () => {
     const attached = await attachOrStart(STAND_IN_DASHBOARD, env());
     expect(await checkHealth(fetch, { url: attached.url, cookie: attached.pageCookie }, 200)).toEqual({ dashboard: false, core: 'unknown' });
     await terminate(STAND_IN_DASHBOARD, env(), { ...attached, started: false }, virtualClock());
-    expect(processAlive(attached.pid)).toBe(false);
+    // The virtual clock reaches the deadline at once, so the kill may still be landing.
+    await expect.poll(() => processAlive(attached.pid)).toBe(false);
   });
 });
 
@@ -169,7 +170,8 @@ describe('health against the dashboard server', () => {
     writeOvlen(world.ovlenHome, runningOvlen({ id: 'a b/c', components: stoppedParts }));
     expect(await checkHealth(fetch, target(attached), PROBE_MS)).toEqual({ dashboard: true, core: 'up', ovlenId: 'a b/c' });
     expect(await readSetupState(fetch, target(attached), 'a b/c', PROBE_MS)).toBe('stopped');
-    expect(log()).toContain('GET /ovlens/a%20b%2Fc/control/v1/status');
+    // The server writes its log line after it has answered.
+    await expect.poll(log).toContain('GET /ovlens/a%20b%2Fc/control/v1/status');
 
     writeOvlen(world.ovlenHome, runningOvlen({ id: 'a b/c', components: stoppedParts, operation: { state: 'running' } }));
     expect(await readSetupState(fetch, target(attached), 'a b/c', PROBE_MS)).toBe('other');
