@@ -350,9 +350,6 @@ describe('the guard', () => {
     expect(await state('microphone')).not.toBe('granted');
   });
 
-  // Kept last in this group: on a loaded machine a later load of the same
-  // window has been seen to hang after this test's script navigation to
-  // mailto: (cause not found yet), and the checks above stand on their own.
   it('hears links of schemes that never reach the network, and the page stays usable', async () => {
     allowedPrefixes = [dashboard, 'mailto:', 'varnolt-ovlen:'];
     await window.page.load(`${dashboard}/`);
