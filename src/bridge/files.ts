@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILD_DIR } from '../lib/build-files';
+import { errorMessage } from '../lib/error-message';
 import BRIDGE_OUTPUTS from './outputs.json';
 
 export interface BridgeFiles {
@@ -24,7 +25,7 @@ export function readChromiumBridge(appPath: string): string {
   try {
     return readFileSync(file, 'utf8');
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new Error(`the page bridge could not be read (${reason}); node scripts/build-bridge.mjs builds it`, { cause: error });
   }
 }

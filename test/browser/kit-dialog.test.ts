@@ -2,56 +2,26 @@
 // modal dialog element in the top layer, its entrance direction and size, the
 // page frozen and restored behind it, a capped Layout that scrolls, and the
 // paddings a Card gives a Layout.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConfig } from '../../vite.config';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 import { launchBrowser, SETTLE, type TestBrowser } from './harness';
 
-const PAGE_DIR = fileURLToPath(new URL('./pages/kit-dialog', import.meta.url));
-const PAGE_NAME = 'kit-dialog';
-
 let browser: TestBrowser;
-let outRoot: string;
+let fixture: FixturePage;
 
 beforeAll(async () => {
-  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
-  await mkdir(parent, { recursive: true });
-  outRoot = await mkdtemp(join(parent, 'dialog-'));
-  const kit = pageConfig('kit', outRoot);
-  await build({
-    ...kit,
-    root: PAGE_DIR,
-    cacheDir: join(outRoot, '.vite'),
-    build: { ...kit.build, outDir: join(outRoot, PAGE_NAME) },
-  });
   browser = await launchBrowser();
+  fixture = await buildFixturePage(browser, 'kit-dialog');
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outRoot !== undefined) await rm(outRoot, { recursive: true, force: true });
+  await fixture?.remove();
 });
 
-async function open(fragment: string, viewport = { width: 1000, height: 700 }): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('close', () => {
-    context.close().catch(() => {});
-  });
-  const url = pathToFileURL(join(outRoot, PAGE_NAME, 'index.html'));
-  url.hash = fragment;
-  await page.goto(url.href, { waitUntil: 'load' });
-  await page.locator('body[data-ready]').waitFor({ state: 'attached' });
-  return { page, errors };
+function open(fragment: string, viewport = { width: 1000, height: 700 }): Promise<{ page: Page; errors: string[] }> {
+  return fixture.open(fragment, { viewport });
 }
 
 const closeRequests = (page: Page) => page.evaluate(() => (window as unknown as { kitDialog: { closeRequests: number } }).kitDialog.closeRequests);

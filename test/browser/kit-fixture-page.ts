@@ -10,11 +10,15 @@ import { pageConfig } from '../../vite.config';
 import type { TestBrowser } from './harness';
 
 export type FixturePage = {
-  open(fragment: string, options?: BrowserContextOptions): Promise<OpenedFixture>;
+  /** Opens a fixture in a fresh context; `clock` installs paused fake timers before the page loads. */
+  open(fragment: string, options?: BrowserContextOptions & { readonly clock?: boolean }): Promise<OpenedFixture>;
   remove(): Promise<void>;
 };
 
 export type OpenedFixture = { readonly page: Page; readonly errors: string[] };
+
+const CLOCK_START = new Date('2030-01-01T00:00:00Z');
+const CLOCK_PAUSE = new Date('2030-01-01T01:00:00Z');
 
 export async function buildFixturePage(browser: TestBrowser, name: string): Promise<FixturePage> {
   const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
@@ -29,7 +33,7 @@ export async function buildFixturePage(browser: TestBrowser, name: string): Prom
   });
   const url = pathToFileURL(join(outRoot, name, 'index.html'));
   return {
-    async open(fragment, contextOptions = {}) {
+    async open(fragment, { clock = false, ...contextOptions } = {}) {
       const context = await browser.browser.newContext(contextOptions);
       const page = await context.newPage();
       const errors: string[] = [];
@@ -40,10 +44,12 @@ export async function buildFixturePage(browser: TestBrowser, name: string): Prom
       page.on('close', () => {
         context.close().catch(() => {});
       });
+      if (clock) await page.clock.install({ time: CLOCK_START });
       const target = new URL(url);
       target.hash = fragment;
       await page.goto(target.href, { waitUntil: 'load' });
       await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+      if (clock) await page.clock.pauseAt(CLOCK_PAUSE);
       return { page, errors };
     },
     remove: () => rm(outRoot, { recursive: true, force: true }),

@@ -1,56 +1,29 @@
 // Item and its swipe actions in Chromium: real touch input turned into
 // pointer events, the row sliding with its panel staying in the uncovered
 // gap, right-to-left rows, a committed entry, and the description cut off.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConfig } from '../../vite.config';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 import { launchBrowser, SETTLE, type TestBrowser } from './harness';
 
-const PAGE_DIR = fileURLToPath(new URL('./pages/kit-item', import.meta.url));
-const PAGE_NAME = 'kit-item';
-
 let browser: TestBrowser;
-let outRoot: string;
+let fixture: FixturePage;
 
 beforeAll(async () => {
-  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
-  await mkdir(parent, { recursive: true });
-  outRoot = await mkdtemp(join(parent, 'item-'));
-  const kit = pageConfig('kit', outRoot);
-  await build({
-    ...kit,
-    root: PAGE_DIR,
-    cacheDir: join(outRoot, '.vite'),
-    build: { ...kit.build, outDir: join(outRoot, PAGE_NAME) },
-  });
   browser = await launchBrowser();
+  fixture = await buildFixturePage(browser, 'kit-item');
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outRoot !== undefined) await rm(outRoot, { recursive: true, force: true });
+  await fixture?.remove();
 });
 
 type Opened = { page: Page; cdp: CDPSession; errors: string[] };
 
 async function open(): Promise<Opened> {
-  const context = await browser.browser.newContext({ viewport: { width: 600, height: 400 }, hasTouch: true });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('close', () => {
-    context.close().catch(() => {});
-  });
-  await page.goto(pathToFileURL(join(outRoot, PAGE_NAME, 'index.html')).href, { waitUntil: 'load' });
-  await page.locator('body[data-ready]').waitFor({ state: 'attached' });
-  return { page, cdp: await context.newCDPSession(page), errors };
+  const { page, errors } = await fixture.open('', { viewport: { width: 600, height: 400 }, hasTouch: true });
+  return { page, cdp: await page.context().newCDPSession(page), errors };
 }
 
 type Box = { left: number; right: number; width: number };

@@ -5,14 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type TestBrowser } from './harness';
-import { buildOverlaysPage, type OverlaysPage } from './kit-overlays-page';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 
 let browser: TestBrowser;
-let overlays: OverlaysPage;
+let overlays: FixturePage;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  overlays = await buildOverlaysPage(browser);
+  overlays = await buildFixturePage(browser, 'kit-overlays');
 });
 
 afterAll(async () => {

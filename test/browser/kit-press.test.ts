@@ -5,15 +5,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type TestBrowser } from './harness';
-import { buildOverlaysPage, type OpenedOverlays, type OverlaysPage } from './kit-overlays-page';
+import { buildFixturePage, type FixturePage, type OpenedFixture } from './kit-fixture-page';
 
 let browser: TestBrowser;
-let overlays: OverlaysPage;
-let mouse: OpenedOverlays;
+let overlays: FixturePage;
+let mouse: OpenedFixture;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  overlays = await buildOverlaysPage(browser);
+  overlays = await buildFixturePage(browser, 'kit-overlays');
   mouse = await overlays.open('press');
 });
 
