@@ -3,14 +3,13 @@
 // read-only update check, and the app replacement that runs detached. Agents
 // are kept in the dev world's state under `agents` (see `AgentsState`), the
 // app copy the client would replace under `app` (see `AppState`).
-// Bundled into the stand-in client, so Node's own modules and src/lib only.
+// Bundled into the stand-in client: Node's own modules and dev/ only.
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
-import { agentFolderIn, AGENTS_FOLDER } from '../src/lib/agents';
-import { compareVersions } from '../src/lib/versions';
+import { newAgentFolder, releaseOrder } from './rules';
 import { COMPONENTS, commandPath, installationOf, MODULE_NAMES, sha256Of } from './client-install';
 import { isRelease, readRelease } from './client-services';
 import type { ServiceAnswers } from './client-services';
@@ -122,7 +121,7 @@ function onboard<T>(args: readonly string[], home: string, answer: AgentAnswers<
   let folder: string;
   if (named === null) {
     // The new agent's own folder, made here as the real client makes it.
-    folder = agentFolderIn(join(home, AGENTS_FOLDER), name);
+    folder = newAgentFolder(home, name);
     mkdirSync(folder, { recursive: true });
   } else {
     if (!isAbsolute(named) || !isFolder(named)) {
@@ -179,7 +178,7 @@ function toolOutcomes(home: string, version: string, artifacts: Map<string, stri
     if (present && recorded !== undefined && !isRelease(recorded.version)) {
       return { component, outcome: 'version_not_comparable', version: was };
     }
-    if (present && recorded !== undefined && isRelease(version) && compareVersions(recorded.version, version) >= 0) {
+    if (present && recorded !== undefined && isRelease(version) && releaseOrder(recorded.version, version) >= 0) {
       return { component, outcome: 'current', version: was };
     }
     return { component, outcome: UPDATE_AVAILABLE, version };
@@ -188,7 +187,7 @@ function toolOutcomes(home: string, version: string, artifacts: Map<string, stri
 
 function appOutcome(app: AppState, version: string): CheckEntry | null {
   if (app.version === null) return null;
-  const due = isRelease(app.version) && isRelease(version) && compareVersions(app.version, version) < 0;
+  const due = isRelease(app.version) && isRelease(version) && releaseOrder(app.version, version) < 0;
   return { component: 'app', outcome: due ? UPDATE_AVAILABLE : 'current', version: due ? version : app.version };
 }
 

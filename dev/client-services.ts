@@ -5,11 +5,11 @@
 // dashboard, which lists a core as reachable only while its controller runs)
 // and what the ovlen itself keeps beside it: setup settings, the account, and
 // the faults a test scripts (state key `services`, see `ServicesState`).
-// Bundled into the stand-in client, so Node's own modules and src/lib only.
+// Bundled into the stand-in client: Node's own modules and dev/ only.
 
 import { copyFileSync, chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
-import { compareVersions } from '../src/lib/versions';
+import { isRelease, releaseOrder } from './rules';
 import { COMMAND_FILES, COMPONENTS, MODULE_NAMES, commandPath, installationOf, recordInstalled, sha256Of } from './client-install';
 import type { Component } from './client-install';
 import { runningServer } from './dashboard-world';
@@ -232,14 +232,7 @@ function runtimeStub(command: string, version: string): string {
   return `#!/bin/sh\nif [ "$1" = "--version" ]; then echo "${command} version ${version}"; exit 0; fi\nexit 2\n`;
 }
 
-export function isRelease(version: string): boolean {
-  try {
-    compareVersions(version, version);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isRelease };
 
 /** The newest release a command reads: the local folder's, or "GitHub's" behind its token check. */
 export interface Release {
@@ -321,7 +314,7 @@ function update<T>(words: readonly string[], args: readonly string[], home: stri
       report.push({ component, outcome: 'version_not_comparable', version: recorded.version });
       continue;
     }
-    if (present && recorded !== undefined && isRelease(version) && compareVersions(recorded.version, version) >= 0) {
+    if (present && recorded !== undefined && isRelease(version) && releaseOrder(recorded.version, version) >= 0) {
       report.push({ component, outcome: 'current', version: recorded.version });
       continue;
     }

@@ -7,7 +7,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { readScenario, worldDir, writeFileAtomic } from './world';
 import type { Scenario } from './world';
-import { processAlive } from '../src/process-alive';
+import { processRunning } from './rules';
 
 /** The scenario file's key for the dashboard (no client command is named so). */
 export const DASHBOARD_SCENARIO_KEY = 'dashboard';
@@ -81,7 +81,7 @@ export function unpublish(home: string, pid: number): void {
 /** The published server when its process is still alive. */
 export function runningServer(home: string): PublishedServer | null {
   const published = readPublished(home);
-  return published !== null && processAlive(published.pid) ? published : null;
+  return published !== null && processRunning(published.pid) ? published : null;
 }
 
 /** The dashboard's entry of a scenario, to spread beside the client's entries. */
@@ -105,12 +105,12 @@ export async function endDashboard(home: string, limitMs = 5000): Promise<void> 
   const published = readPublished(home);
   if (published === null) return;
   try {
-    if (processAlive(published.pid)) process.kill(published.pid, 'SIGKILL');
+    if (processRunning(published.pid)) process.kill(published.pid, 'SIGKILL');
   } catch {
     // Already gone.
   }
   const deadline = Date.now() + limitMs;
-  while (processAlive(published.reaper) && Date.now() < deadline) {
+  while (processRunning(published.reaper) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, END_POLL_MS));
   }
 }

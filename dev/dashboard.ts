@@ -10,9 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync, openSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { DASHBOARD_LOG } from '../src/lib/settings';
-import { processAlive } from '../src/process-alive';
+import { dirname } from 'node:path';
+import { dashboardLogPath, processRunning } from './rules';
 import {
   DEFAULT_SHUTDOWN_TIMEOUT_MS,
   DEFAULT_START_TIMEOUT_MS,
@@ -46,7 +45,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function logPath(home: string): string {
-  return join(home, ...DASHBOARD_LOG);
+  return dashboardLogPath(home);
 }
 
 /** One line of the dashboard log; never fails its caller. */
@@ -112,7 +111,7 @@ async function openServer(home: string, scenario: DashboardScenario): Promise<Re
   const deadline = Date.now() + timeouts(scenario).start;
   while (Date.now() < deadline) {
     const server = readPublished(home);
-    if (server !== null && server.pid !== before?.pid && processAlive(server.pid) && (await accepts(server.url))) {
+    if (server !== null && server.pid !== before?.pid && processRunning(server.pid) && (await accepts(server.url))) {
       return openDoc(server, true);
     }
     await sleep(READY_POLL_MS);

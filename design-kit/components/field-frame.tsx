@@ -70,11 +70,6 @@ if (typeof requestAnimationFrame === 'function') {
   });
 }
 
-/** Whether the page has painted once; for tests that load the module outside a frame loop. */
-export function hasPagePainted(): boolean {
-  return pageHasPainted;
-}
-
 /** The named animation for what first renders after the page's first paint, else none; fixed at first render. */
 export function useEntranceAnimation(animation: EntranceAnimation = 'slideDown'): StyleXStyles | null {
   const [animates] = useState(() => pageHasPainted);

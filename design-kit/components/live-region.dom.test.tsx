@@ -115,11 +115,11 @@ describe('useCopyToClipboard', () => {
     const { result } = renderHook(() => useCopyToClipboard({ announce: 'Copied to clipboard' }));
     await act(async () => expect(await result.current.copy('one')).toBe(true));
     expect(result.current.isCopied).toBe(true);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     await act(async () => expect(await result.current.copy('two')).toBe(true));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => { vi.advanceTimersByTime(1999); });
     expect(result.current.isCopied).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(result.current.isCopied).toBe(false);
     expect(written).toEqual(['one', 'two']);
   });
@@ -143,7 +143,7 @@ describe('useCopyToClipboard', () => {
       await result.current.copy('x');
     });
     expect(spoken).toHaveBeenCalledWith('Copied', 'polite');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => { vi.advanceTimersByTime(500); });
     expect(result.current.isCopied).toBe(false);
   });
 

@@ -55,10 +55,10 @@ const touch = { pointerType: 'touch', pointerId: 7 };
 function drag(row: HTMLElement, moves: ReadonlyArray<readonly [number, number]>, end: 'up' | 'cancel' | null = 'up') {
   fireEvent.pointerDown(row, { ...touch, clientX: 0, clientY: 0 });
   for (const [x, y] of moves) {
-    act(() => vi.advanceTimersByTime(16));
+    act(() => { vi.advanceTimersByTime(16); });
     fireEvent.pointerMove(row, { ...touch, clientX: x, clientY: y });
   }
-  act(() => vi.advanceTimersByTime(16));
+  act(() => { vi.advanceTimersByTime(16); });
   if (end === 'up') fireEvent.pointerUp(row, { ...touch, clientX: moves.at(-1)?.[0] ?? 0 });
   if (end === 'cancel') fireEvent.pointerCancel(row, { ...touch });
 }
@@ -98,10 +98,10 @@ describe('swipe gesture', () => {
     expect(panel('leading').hasAttribute('inert')).toBe(true);
     drag(row, [[20, 0], [120, 0], [120, 0]]);
     expect(travel(row)).toBe('144px');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(panel('leading').hasAttribute('inert')).toBe(false);
     fireEvent.keyDown(row, { key: 'Escape' });
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
     expect(panel('leading').hasAttribute('inert')).toBe(true);
     expect(onActivate).not.toHaveBeenCalled();
@@ -110,7 +110,7 @@ describe('swipe gesture', () => {
   it('a short drag springs back; a side without entries is refused', () => {
     const { row } = renderRow({ leading: [{ label: 'Pin' }] });
     drag(row, [[20, 0], [60, 0], [60, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
     drag(row, [[-20, 0], [-150, 0], [-150, 0]]);
     expect(travel(row)).toBe('');
@@ -121,7 +121,7 @@ describe('swipe gesture', () => {
     drag(row, [[-20, 0], [-300, 0]], null);
     expect(travel(row)).toBe('-235px');
     fireEvent.pointerCancel(row, touch);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
   });
 
@@ -131,14 +131,14 @@ describe('swipe gesture', () => {
     drag(row, [[-20, 0], [-210, 0], [-210, 0]]);
     expect(travel(row)).toBe('-424px');
     expect(onActivate).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(travel(row)).toBe('0px');
     fireEvent.click(row);
     expect(onClick).not.toHaveBeenCalled();
     fireEvent.click(row);
     expect(onClick).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
   });
 
@@ -147,10 +147,10 @@ describe('swipe gesture', () => {
     const { row, onClick } = renderRow({ leading: [{ label: 'Done', onActivate, hasRemoval: true }] });
     // 50 px, the last 20 px in 16 ms: 1.25 px/ms.
     drag(row, [[15, 0], [30, 0], [50, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(travel(row)).toBe('424px');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(travel(row)).toBe('424px');
     fireEvent.click(row);
     expect(onClick).toHaveBeenCalledTimes(1);
@@ -169,18 +169,18 @@ describe('swipe gesture', () => {
     const remove = vi.fn();
     const { row } = renderRow({ trailing: [{ label: 'Keep', onActivate: keep }, { label: 'Remove', onActivate: remove, hasRemoval: true }] });
     drag(row, [[-20, 0], [-120, 0], [-120, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     const keepButton = screen.getByRole('button', { name: 'Keep' });
     keepButton.focus();
     fireEvent.click(keepButton);
     expect(keep).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Row' }));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
     drag(row, [[-20, 0], [-120, 0], [-120, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect([remove.mock.calls.length, travel(row)]).toEqual([1, '-424px']);
   });
 
@@ -190,9 +190,9 @@ describe('swipe gesture', () => {
     fireEvent.pointerMove(row, { pointerType: 'mouse', pointerId: 1, clientX: 150, clientY: 0 });
     expect(travel(row)).toBe('');
     drag(row, [[20, 0], [120, 0], [120, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     fireEvent.pointerDown(document.body, { pointerType: 'touch', pointerId: 9 });
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
   });
 
@@ -201,7 +201,7 @@ describe('swipe gesture', () => {
     expect(panel('trailing').getAttribute('aria-hidden')).toBe('true');
     expect(panel('trailing').querySelector('button')).toBeNull();
     drag(row, [[-20, 0], [-120, 0], [-120, 0]]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(travel(row)).toBe('');
     expect(panel('trailing').hasAttribute('inert')).toBe(true);
   });

@@ -26,7 +26,7 @@ function renderTooltip(props: Partial<TooltipProps> = {}) {
   return { state, view };
 }
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 const fire = (target: EventTarget, event: Event) => act(() => void target.dispatchEvent(event));
 const mouse = (type: string) => new MouseEvent(type, { bubbles: false });
 const pointer = (type: string, pointerType: string) => new PointerEvent(type, { bubbles: true, pointerType });

@@ -32,8 +32,6 @@ export const RUNTIME_SCHEMA = 'ovlen.runtime.assets.v1';
 export const CORE_STATES = Object.freeze(['intact', 'changed', 'unrecorded', 'missing', 'absent'] as const);
 export type CoreState = (typeof CORE_STATES)[number];
 
-/** A SHA-256 value: exactly 64 lower-case hex digits. `$` without `m`: no trailing line break. */
-export const DIGEST = /^[0-9a-f]{64}$/;
 /** A core release: a version whose label may also follow a "+" in place of the hyphen. */
 export const RELEASE = /^v?\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]+)?$/;
 
