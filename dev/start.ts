@@ -4,6 +4,10 @@
 // serves the two development page origins, and starts the built Chromium main
 // against the stand-ins. Ctrl-C reaches the app itself, which quits in order;
 // this launcher then tidies up behind it.
+//
+// On a Mac, `npm start -- --electron` starts the same run on Electron instead
+// (`electron .` with this environment), from the Electron main that package.json
+// names; the electron package must have fetched its binary there.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +27,10 @@ import { REPO_ROOT } from './paths';
 
 /** The built main of the Chromium run (scripts/build.mjs). */
 const ENTRY = join(REPO_ROOT, BUILD_DIR, 'main', 'chromium.mjs');
+/** The launcher's own switch: run on Electron (`electron .`) rather than Debian's chromium. */
+const ELECTRON_SWITCH = '--electron';
+/** The electron package's command, which starts its binary with the app folder. */
+const ELECTRON_COMMAND = join(REPO_ROOT, 'node_modules', '.bin', 'electron');
 const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, INSTALLER_DIR);
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +78,8 @@ function installerOrigin(): Server {
 }
 
 async function run(): Promise<void> {
+  const onElectron = process.argv.includes(ELECTRON_SWITCH);
+  const launchArgs = process.argv.slice(2).filter((arg) => arg !== ELECTRON_SWITCH);
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run npm run build (npm start does)`);
 
   const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -100,12 +110,16 @@ async function run(): Promise<void> {
   const xauthority = join(homedir(), '.Xauthority');
   if (display && env.XAUTHORITY === undefined && existsSync(xauthority)) env.XAUTHORITY = xauthority;
 
-  say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
+  if (onElectron) say('on Electron: electron . with the development environment');
+  else say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
   say(`isolated home ${root}`);
   say(`app log ${join(ovlenHome, APP_LOG_DIR, APP_LOG_FILE)}`);
   say('Ctrl-C quits the app in order');
 
-  const app = spawn(process.execPath, [ENTRY, REPO_ROOT, ...process.argv.slice(2)], {
+  const [command, args] = onElectron
+    ? [ELECTRON_COMMAND, [REPO_ROOT, ...launchArgs]]
+    : [process.execPath, [ENTRY, REPO_ROOT, ...launchArgs]];
+  const app = spawn(command, args, {
     cwd: REPO_ROOT,
     env,
     stdio: 'inherit',

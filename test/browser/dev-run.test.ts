@@ -33,7 +33,10 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
   run.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString('utf8');
   });
-  run.stderr.on('data', () => undefined);
+  let stderr = '';
+  run.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
   const ended = new Promise<number | null>((settle) => run.once('exit', (code) => settle(code)));
   try {
     await expect.poll(() => stdout, { timeout: 60000 }).toMatch(/app log (\S+)\n/);
@@ -48,6 +51,8 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
     process.kill(-(run.pid ?? 0), 'SIGINT');
     expect(await ended).toBe(0);
     expect(stdout).toContain('the app ended (exit code 0)');
+    // Bundled, no module of the launcher took its command line for its own.
+    expect(stderr).not.toContain('usage:');
     expect(processAlive(server.pid)).toBe(false);
     expect(existsSync(home)).toBe(false);
   } finally {
