@@ -50,7 +50,9 @@ const APP_FILES = Object.freeze([
   'build/bridge/preload.cjs',
   'build/installer/**/*',
   'build/status/**/*',
-  'build/icons/**/*',
+  // The menu-bar image and its double-resolution sibling; the Dock shows the bundle's own icon.
+  'build/icons/trayTemplate.png',
+  'build/icons/trayTemplate@2x.png',
   'build/flavor.json',
   'build/app-config.json',
 ]);

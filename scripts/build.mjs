@@ -313,6 +313,67 @@ export const STEPS = Object.freeze([
  */
 export async function build({ force = false, say = () => {}, base = root, steps = STEPS } = {}) {
   mkdirSync(join(base, STAMPS), { recursive: true });
+  const release = await buildLock(join(base, STAMPS, 'lock'), say);
+  try {
+    return await runSteps({ force, say, base, steps });
+  } finally {
+    release();
+  }
+}
+
+/** How long a build waits for another one in the same checkout to finish. */
+const LOCK_WAIT_MS = 600000;
+const LOCK_POLL_MS = 50;
+
+function processAlive(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+  // A killed build nobody reaped still answers; its state says it is gone.
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * One build at a time per checkout (test runs and `npm start` may start
+ * several): a lock folder holding the owner's pid, taken over from an owner
+ * that is gone. Answers its release.
+ */
+async function buildLock(lock, say) {
+  const owner = join(lock, 'pid');
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(owner, `${process.pid}\n`);
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let pid = Number.NaN;
+    try {
+      pid = Number.parseInt(readFileSync(owner, 'utf8'), 10);
+    } catch {
+      // The owner has not written its pid yet, or has just let go.
+    }
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !processAlive(pid)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`another build still holds ${lock}; remove it if no build runs`);
+    if (!told) say('waiting for another build in this checkout');
+    told = true;
+    await new Promise((settle) => setTimeout(settle, LOCK_POLL_MS));
+  }
+}
+
+async function runSteps({ force, say, base, steps }) {
   const ran = [];
   for (const step of steps) {
     const declared = declaredFiles(base, [...step.declared, SELF]);

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -113,6 +114,51 @@ describe('skipping a step whose inputs have not changed', () => {
     expect(await build({ base, steps: [editing] })).toEqual(['sample']);
     expect(await build({ base, steps: [step()] })).toEqual(['sample']);
     expect(await build({ base, steps: [step()] })).toEqual([]);
+  });
+});
+
+describe('one build at a time in a checkout', () => {
+  let base: string;
+  let runs: number;
+  beforeEach(() => {
+    base = mkdtempSync(join(tmpdir(), 'varnolt-build-lock-'));
+    mkdirSync(join(base, 'src'));
+    writeFileSync(join(base, 'src', 'a.txt'), 'a');
+    runs = 0;
+  });
+  afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+  const counted: BuildStep = {
+    name: 'counted',
+    outputs: ['build/out.txt'],
+    declared: ['src'],
+    run: async () => {
+      runs += 1;
+      mkdirSync(join(base, 'build'), { recursive: true });
+      writeFileSync(join(base, 'build', 'out.txt'), String(runs));
+      return [];
+    },
+  };
+
+  it('lets a second build wait for the first, which leaves nothing for it to do', async () => {
+    const [first, second] = await Promise.all([build({ base, steps: [counted] }), build({ base, steps: [counted] })]);
+    expect([first, second]).toEqual([['counted'], []]);
+    expect(runs).toBe(1);
+    expect(existsSync(join(base, 'build', '.stamps', 'lock'))).toBe(false);
+  });
+
+  it('takes over the lock of a build that is gone', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+    const lock = join(base, 'build', '.stamps', 'lock');
+    mkdirSync(lock, { recursive: true });
+    writeFileSync(join(lock, 'pid'), `${gone.stdout}\n`);
+    expect(await build({ base, steps: [counted] })).toEqual(['counted']);
+  });
+
+  it('releases the lock when a step fails', async () => {
+    const failing: BuildStep = { ...counted, run: () => Promise.reject(new Error('the tool broke')) };
+    await expect(build({ base, steps: [failing] })).rejects.toThrow('the tool broke');
+    expect(await build({ base, steps: [counted] })).toEqual(['counted']);
   });
 });
 

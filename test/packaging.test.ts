@@ -210,6 +210,7 @@ describe('what the app carries', () => {
       fileURLToPath(statusPage(REPO_ROOT, 'oops')),
       bridgeFiles(REPO_ROOT).preload,
       iconPath(REPO_ROOT, TRAY_ICON),
+      iconPath(REPO_ROOT, TRAY_ICON.replace('.png', '@2x.png')),
       join(REPO_ROOT, BUILD_DIR, FLAVOR_FILE),
       join(REPO_ROOT, BUILD_DIR, APP_CONFIG_FILE),
       join(REPO_ROOT, ELECTRON_MAIN),
@@ -220,7 +221,7 @@ describe('what the app carries', () => {
     for (const path of builtFiles().filter((file) => file.startsWith(`${BUILD_DIR}/installer/`))) expect(packed(path), path).toBe(true);
     // What only the Chromium run, the development run and the build itself use stays behind.
     const unpacked = builtFiles().filter((path) => !packed(path));
-    for (const path of ['build/main/chromium.mjs', 'build/bridge/chromium.js', 'build/dev/varnolt', 'build/dev/start.mjs']) {
+    for (const path of ['build/main/chromium.mjs', 'build/bridge/chromium.js', 'build/dev/varnolt', 'build/dev/start.mjs', 'build/icons/icon.png']) {
       expect(unpacked, path).toContain(path);
     }
     expect(unpacked.some((path) => path.startsWith('build/.stamps/'))).toBe(true);
