@@ -384,16 +384,19 @@ async function runSteps({ force, say, base, steps }) {
       if (fingerprint(base, step, files) === stamp.fingerprint) continue;
     }
     const before = new Map([...declared].map((file) => [file, statLine(file)]));
+    // A step that fails part way may leave some outputs rewritten: its old stamp must not vouch for them.
+    rmSync(stampPath(base, step), { force: true });
     const startedMs = Date.now();
     const discovered = await step.run();
-    const files = new Set([...declaredFiles(base, [...step.declared, SELF]), ...discovered]);
+    const declaredAfter = declaredFiles(base, [...step.declared, SELF]);
+    const files = new Set([...declaredAfter, ...discovered]);
     for (const output of step.outputs) {
       if (!existsSync(join(base, output))) throw new Error(`the ${step.name} step did not write ${output}`);
     }
     say(`built ${step.name}`);
     ran.push(step.name);
     // An input edited while the step ran may not be in its output: no stamp, so the next build runs it again.
-    if (editedDuring(before, discovered, startedMs) || declaredFiles(base, [...step.declared, SELF]).size !== declared.size) continue;
+    if (editedDuring(before, discovered, startedMs) || declaredAfter.size !== declared.size) continue;
     writeAtomic(
       stampPath(base, step),
       `${JSON.stringify({ fingerprint: fingerprint(base, step, files), discovered: [...new Set(discovered.map((file) => relative(base, file)))].sort() }, null, 1)}\n`,

@@ -95,6 +95,21 @@ describe('skipping a step whose inputs have not changed', () => {
     }
   });
 
+  it('forgets the stamp of a step that fails, so going back to the old inputs still rebuilds', async () => {
+    const input = join(base, 'src', 'a.txt');
+    // A whole second, so that putting the time back is exact.
+    const then = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+    utimesSync(input, then, then);
+    expect(await buildOnce()).toEqual(['sample']);
+    writeFileSync(input, 'b');
+    const broken = step({ run: () => Promise.reject(new Error('the tool broke')) });
+    await expect(build({ base, steps: [broken] })).rejects.toThrow('the tool broke');
+    // The old content and time: only a forgotten stamp makes the step run.
+    writeFileSync(input, 'a');
+    utimesSync(input, then, then);
+    expect(await buildOnce()).toEqual(['sample']);
+  });
+
   it('fails a step that does not write its output, and keeps no stamp for it', async () => {
     const lazy = step({ run: async () => [] });
     await expect(build({ base, steps: [lazy] })).rejects.toThrow('the sample step did not write build/out.txt');
