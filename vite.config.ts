@@ -1,7 +1,8 @@
 // The page build: each page (a folder holding index.html) is built on its own
-// into build/pages/<name>/, with its module script and its one stylesheet in
-// the assets folder beside the document, and relative URLs so it loads from
-// files as well as from a server.
+// into <out>/<name>/, with its module script and its one stylesheet in the
+// assets folder beside the document, and relative URLs so it loads from files
+// as well as from a server. The app's own page, the setup page, goes to
+// build/installer/, where the app loads it; `npm run build` builds it there.
 //
 // StyleX is compiled at build time. Its rules go inside the kit's
 // `ondrel-base` cascade layer, at the place the kit stylesheet marks, so that
@@ -21,7 +22,8 @@ export const PAGES = {
 } as const;
 export type PageName = keyof typeof PAGES;
 
-export const PAGES_OUT_DIR = resolve(ROOT, 'build/pages');
+/** The app's build folder: the setup page lands in build/installer/. */
+export const APP_BUILD_DIR = resolve(ROOT, 'build');
 
 // The oldest engine the pages run in has every CSS feature the kit writes
 // (`light-dark()`, `@scope`, `@position-try`, `text-box`), so nothing is lowered.
@@ -105,7 +107,7 @@ export function stylexInKitLayer(): Plugin {
 }
 
 /** The Vite configuration of one page, built into `outRoot/<page>/`. */
-export function pageConfig(page: PageName, outRoot: string = PAGES_OUT_DIR): InlineConfig {
+export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): InlineConfig {
   return {
     configFile: false,
     root: resolve(ROOT, PAGES[page]),
@@ -122,16 +124,18 @@ export function pageConfig(page: PageName, outRoot: string = PAGES_OUT_DIR): Inl
       // Unminified, the stylesheet keeps its layer statement and reads as written.
       cssMinify: false,
       modulePreload: { polyfill: false },
+      // Each page is one script read from the app's own files, never over a network.
+      chunkSizeWarningLimit: 4096,
     },
   };
 }
 
-/** Builds the given pages (all by default) into `outRoot`. */
-export async function buildPages(outRoot: string = PAGES_OUT_DIR, pages: readonly PageName[] = Object.keys(PAGES) as PageName[]): Promise<void> {
+/** Builds the given pages (all by default) into `outRoot`; the test pages never go into the app's build. */
+export async function buildPages(outRoot: string, pages: readonly PageName[] = Object.keys(PAGES) as PageName[]): Promise<void> {
   for (const page of pages) await build(pageConfig(page, outRoot));
 }
 
-// `vite build` builds the setup page; VARNOLT_PAGE names another page.
+// `vite build` builds the setup page into build/installer; VARNOLT_PAGE names another page.
 const chosen = process.env.VARNOLT_PAGE ?? 'installer';
 if (!Object.hasOwn(PAGES, chosen)) throw new Error(`VARNOLT_PAGE must be one of ${Object.keys(PAGES).join(', ')}`);
 

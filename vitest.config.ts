@@ -17,7 +17,7 @@ export default defineConfig({
           exclude: ['**/*.dom.test.*', 'test/browser/**', 'node_modules/**'],
           testTimeout: 20000,
           expect: { poll: { timeout: 10000 } },
-          // The stand-in programs of dev/, bundled once into build/dev/.
+          // The build brought up to date: the stand-ins in build/dev/ and the app bundles.
           globalSetup: ['test/setup/stand-ins.ts'],
         },
       },

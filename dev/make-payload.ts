@@ -9,7 +9,7 @@
 
 import { createHash } from 'node:crypto';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { COMPONENTS, MODULE_NAMES } from './client-install';
 import type { Component } from './client-install';
@@ -124,6 +124,9 @@ function main(argv: string[]): void {
   console.log(JSON.stringify({ client: made.client, payload: made.payload }, null, 2));
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+// Only a run of this file itself: bundled into the development launcher,
+// import.meta.url is the launcher's, which must not take this command line.
+const script = process.argv[1];
+if (script !== undefined && basename(script) === 'make-payload.ts' && import.meta.url === pathToFileURL(resolve(script)).href) {
   main(process.argv.slice(2));
 }

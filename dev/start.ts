@@ -1,30 +1,37 @@
-// The development run (`npm start`): builds what the app needs, makes an
-// isolated home in a temporary folder with the development core a source
-// checkout leaves there, serves the two development page origins, and starts
-// the app on the Chromium shell against the stand-ins. Ctrl-C reaches the app
-// itself, which quits in order; this launcher then tidies up behind it.
+// The development run (`npm start`, which runs `npm run build` first and then
+// this launcher's bundle, build/dev/start.mjs): makes an isolated home in a
+// temporary folder with the development core a source checkout leaves there,
+// serves the two development page origins, and starts the built Chromium main
+// against the stand-ins. Ctrl-C reaches the app itself, which quits in order;
+// this launcher then tidies up behind it.
+//
+// On a Mac, `npm start -- --electron` starts the same run on Electron instead
+// (`electron .` with this environment), from the Electron main that package.json
+// names; the electron package must have fetched its binary there.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { buildStatusPages } from '../scripts/build-status-pages';
-import { writeBuildFiles } from '../scripts/write-build-files';
 import { BUILD_DIR, DEV_DASHBOARD_ENV, DEV_HOME_ENV, DEV_INSTALLER_ENV } from '../src/lib/build-files';
 import { OVLEN_HOME_ENV } from '../src/lib/ovlen-home';
 import { DASHBOARD_BINARY_ENV } from '../src/lib/readiness';
+import { INSTALLER_DIR } from '../src/lib/window';
 import { APP_LOG_DIR, APP_LOG_FILE, CLIENT_BINARY_ENV } from '../src/lib/settings';
 import { DASHBOARD_PAGE, DASHBOARD_SCRIPT } from './dashboard-page';
 import { endDashboard } from './dashboard-world';
 import { makeDevelopmentCore } from './development-core';
 import { REPO_ROOT } from './paths';
 
-const ENTRY = join(REPO_ROOT, 'src', 'entry-chromium.ts');
-/** The page bridge, the stand-in programs and the app's icons, each built by its own script. */
-const BUILD_SCRIPTS: readonly string[] = Object.freeze(['build-bridge.mjs', 'build-stand-ins.mjs', 'make-icons.mjs']);
-const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, 'pages', 'installer');
+/** The built main of the Chromium run (scripts/build.mjs). */
+const ENTRY = join(REPO_ROOT, BUILD_DIR, 'main', 'chromium.mjs');
+/** The launcher's own switch: run on Electron (`electron .`) rather than Debian's chromium. */
+const ELECTRON_SWITCH = '--electron';
+/** The electron package's command, which starts its binary with the app folder. */
+const ELECTRON_COMMAND = join(REPO_ROOT, 'node_modules', '.bin', 'electron');
+const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, INSTALLER_DIR);
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -71,17 +78,9 @@ function installerOrigin(): Server {
 }
 
 async function run(): Promise<void> {
-  say('building the build files, status pages, page bridge, stand-ins, icons and the setup page');
-  writeBuildFiles(join(REPO_ROOT, BUILD_DIR), process.env);
-  buildStatusPages();
-  for (const script of BUILD_SCRIPTS) {
-    execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', script)], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  }
-  // The setup page, so that "Set up Varnolt" in the dashboard has a page to show.
-  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const onElectron = process.argv.includes(ELECTRON_SWITCH);
+  const launchArgs = process.argv.slice(2).filter((arg) => arg !== ELECTRON_SWITCH);
+  if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run npm run build (npm start does)`);
 
   const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const root = mkdtempSync(join(tmpdir(), 'varnolt-dev-'));
@@ -111,12 +110,16 @@ async function run(): Promise<void> {
   const xauthority = join(homedir(), '.Xauthority');
   if (display && env.XAUTHORITY === undefined && existsSync(xauthority)) env.XAUTHORITY = xauthority;
 
-  say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
+  if (onElectron) say('on Electron: electron . with the development environment');
+  else say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
   say(`isolated home ${root}`);
   say(`app log ${join(ovlenHome, APP_LOG_DIR, APP_LOG_FILE)}`);
   say('Ctrl-C quits the app in order');
 
-  const app = spawn(process.execPath, ['--import', 'tsx', ENTRY, REPO_ROOT, ...process.argv.slice(2)], {
+  const [command, args] = onElectron
+    ? [ELECTRON_COMMAND, [REPO_ROOT, ...launchArgs]]
+    : [process.execPath, [ENTRY, REPO_ROOT, ...launchArgs]];
+  const app = spawn(command, args, {
     cwd: REPO_ROOT,
     env,
     stdio: 'inherit',

@@ -2,7 +2,9 @@
 // and to the dashboard page, with healthy stand-ins, headless, over a few
 // runs: `npx tsx scripts/bench-app.ts [runs]`. Each run is a fresh test build
 // in a throwaway world, watched through the test gateway (the first sight of
-// the starting screen therefore includes connecting to the gateway).
+// the starting screen therefore includes connecting to the gateway). The app
+// runs from its built bundle with plain node, as `npm start` runs it; the
+// build is brought up to date first.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../dev/paths';
@@ -56,7 +58,7 @@ function median(values: readonly number[]): number {
 async function run(): Promise<void> {
   const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('usage: tsx scripts/bench-app.ts [runs]');
-  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-stand-ins.mjs')], { stdio: 'ignore' });
+  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] });
   const timings: Timing[] = [];
   for (let at = 1; at <= runs; at += 1) {
     const timing = await once();

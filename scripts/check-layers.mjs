@@ -34,14 +34,7 @@ const KIT_GENERATOR = /^design-kit\/.+-source$/;
 // The development launcher may share the names of environment variables with
 // the app, and nothing else of it.
 const LAUNCHER = 'dev/start';
-const LAUNCHER_MAY_IMPORT = [
-  'scripts/build-status-pages',
-  'scripts/write-build-files',
-  'src/lib/build-files',
-  'src/lib/ovlen-home',
-  'src/lib/readiness',
-  'src/lib/settings',
-];
+const LAUNCHER_MAY_IMPORT = ['src/lib/build-files', 'src/lib/ovlen-home', 'src/lib/readiness', 'src/lib/settings', 'src/lib/window'];
 
 function* sources(dir) {
   for (const name of readdirSync(dir)) {

@@ -4,3 +4,5 @@ export declare const ICON_FILES: Readonly<Record<string, { readonly size: number
 export declare function encodePng(size: number, pixels: Buffer): Buffer;
 /** Draws the icons missing from `iconsDir`, copies them all into `outDir` (build/icons), and answers the copies' paths. */
 export declare function makeIcons(outDir?: string, iconsDir?: string): string[];
+/** The app bundle's icon (1024 px), for the packager. */
+export declare const APP_BUNDLE_ICON: string;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The app's icons: the menu-bar template image (black on transparent, which
-// macOS tints) with its double-resolution sibling, and the Dock icon of an
-// unpackaged run. Missing files in icons/ are drawn here with Node's zlib
+// macOS tints) with its double-resolution sibling, the Dock icon of an
+// unpackaged run, and the app bundle's own icon, which the packager turns
+// into the bundle's icon set (macOS wants its largest at 1024 px). Missing files in icons/ are drawn here with Node's zlib
 // alone; then every icon is copied into build/icons, where the app looks.
 //
 //   node scripts/make-icons.mjs [--out=<folder>]   (default: build/icons)
@@ -18,22 +19,29 @@ export const ICON_FILES = Object.freeze({
   'trayTemplate.png': { size: 16, template: true },
   'trayTemplate@2x.png': { size: 32, template: true },
   'icon.png': { size: 256, template: false },
+  'AppIcon.png': { size: 1024, template: false },
 });
+
+/** The app bundle's icon, for the packager. */
+export const APP_BUNDLE_ICON = 'AppIcon.png';
 
 const INK = [0, 0, 0];
 const TILE = [0x2f, 0x6b, 0x4f];
 const MARK = [0xfa, 0xfb, 0xf9];
-const SAMPLES = 4;
+/** Samples per pixel side: small icons need finer edges; at 1024 px two are plenty. */
+function samplesFor(size) {
+  return size >= 512 ? 2 : 4;
+}
 
 /** How much of the pixel at (x, y) the shape covers, by supersampling. */
-function coverage(x, y, inside) {
+function coverage(x, y, inside, samples) {
   let hits = 0;
-  for (let i = 0; i < SAMPLES; i += 1) {
-    for (let j = 0; j < SAMPLES; j += 1) {
-      if (inside(x + (i + 0.5) / SAMPLES, y + (j + 0.5) / SAMPLES)) hits += 1;
+  for (let i = 0; i < samples; i += 1) {
+    for (let j = 0; j < samples; j += 1) {
+      if (inside(x + (i + 0.5) / samples, y + (j + 0.5) / samples)) hits += 1;
     }
   }
-  return hits / (SAMPLES * SAMPLES);
+  return hits / (samples * samples);
 }
 
 /** A ring around the middle, radii as shares of the size. */
@@ -59,15 +67,16 @@ function draw({ size, template }) {
   const pixels = Buffer.alloc(size * size * 4);
   const mark = ring(size, template ? 0.42 : 0.3, template ? 0.24 : 0.17);
   const tile = roundedSquare(size, 0.22);
+  const samples = samplesFor(size);
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
       const at = (y * size + x) * 4;
-      const onMark = coverage(x, y, mark);
+      const onMark = coverage(x, y, mark, samples);
       if (template) {
         pixels.set([...INK, Math.round(onMark * 255)], at);
         continue;
       }
-      const onTile = coverage(x, y, tile);
+      const onTile = coverage(x, y, tile, samples);
       const colour = TILE.map((value, k) => Math.round(value + ((MARK[k] ?? value) - value) * onMark));
       pixels.set([...colour, Math.round(onTile * 255)], at);
     }

@@ -40,7 +40,7 @@ import type { MenuItem } from './shell/shell';
 const HOME = mkdtempSync(join(tmpdir(), 'vq-channels-'));
 afterAll(() => rmSync(HOME, { recursive: true, force: true }));
 
-const INSTALLER = 'file:///app/build/pages/installer/index.html';
+const INSTALLER = 'file:///app/build/installer/index.html';
 const OOPS = 'file:///app/build/status/oops.html';
 const DASHBOARD = 'http://127.0.0.1:4567/';
 const CLOUD = 'https://cloud.varnolt.example';

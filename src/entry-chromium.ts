@@ -1,8 +1,9 @@
 // The app on Debian's chromium, for development runs and tests on Linux.
-// Started the way Electron starts an app, with the app folder (the folder
-// that holds build/ and package.json) as the first argument:
+// `npm run build` bundles it into build/main/chromium.mjs, which plain node
+// starts the way Electron starts an app, with the app folder (the folder that
+// holds build/ and package.json) as the first argument:
 //
-//   tsx src/entry-chromium.ts <app folder> [launch arguments…]
+//   node build/main/chromium.mjs <app folder> [launch arguments…]
 //
 // The window is headless unless a display is present.
 import { readFileSync } from 'node:fs';
@@ -28,7 +29,7 @@ function fail(error: unknown): void {
 
 function start(): void {
   const folder = process.argv[2];
-  if (folder === undefined || folder.startsWith('-')) throw new Error('usage: entry-chromium.ts <app folder> [launch arguments…]');
+  if (folder === undefined || folder.startsWith('-')) throw new Error('usage: node build/main/chromium.mjs <app folder> [launch arguments…]');
   const appPath = resolve(folder);
   const shell = createChromiumShell({
     version: appVersion(appPath),

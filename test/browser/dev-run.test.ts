@@ -1,12 +1,14 @@
-// `npm start`'s development run, headless: it builds what it needs, brings the
-// services up on the stand-ins in an isolated home, and a Ctrl-C to its
-// process group quits the app in order and tidies the home away.
+// `npm start`'s development run, headless: its launcher, built by the run's
+// build (`npm start` builds first), brings the services up on the stand-ins in
+// an isolated home from the built bundles, and a Ctrl-C to its process group
+// quits the app in order and tidies the home away.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { publishedPath } from '../../dev/dashboard-world';
 import { REPO_ROOT } from '../../dev/paths';
+import { DEV_START } from '../../scripts/build';
 import { processAlive } from '../../src/process-alive';
 
 function read(path: string): string {
@@ -21,7 +23,7 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
   const env: Record<string, string | undefined> = { ...process.env };
   delete env.DISPLAY;
   // Its own process group, as a terminal's foreground job: Ctrl-C reaches every process in it.
-  const run = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'dev', 'start.ts')], {
+  const run = spawn(process.execPath, [join(REPO_ROOT, DEV_START)], {
     cwd: REPO_ROOT,
     env,
     detached: true,
@@ -31,7 +33,10 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
   run.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString('utf8');
   });
-  run.stderr.on('data', () => undefined);
+  let stderr = '';
+  run.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
   const ended = new Promise<number | null>((settle) => run.once('exit', (code) => settle(code)));
   try {
     await expect.poll(() => stdout, { timeout: 60000 }).toMatch(/app log (\S+)\n/);
@@ -46,6 +51,8 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
     process.kill(-(run.pid ?? 0), 'SIGINT');
     expect(await ended).toBe(0);
     expect(stdout).toContain('the app ended (exit code 0)');
+    // Bundled, no module of the launcher took its command line for its own.
+    expect(stderr).not.toContain('usage:');
     expect(processAlive(server.pid)).toBe(false);
     expect(existsSync(home)).toBe(false);
   } finally {

@@ -1,5 +1,7 @@
-// Builds the pages under test once per run, into a folder of the run's own,
-// so that runs started side by side never build over each other's pages.
+// Brings the app's build up to date (the app's own runs start its bundles),
+// and builds the pages under test once per run, into a folder of the run's
+// own, so that runs started side by side never build over each other's pages.
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +16,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/build.mjs', import.meta.url)), '--quiet'], { stdio: 'inherit' });
   const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
   await mkdir(parent, { recursive: true });
   const dir = await mkdtemp(join(parent, 'run-'));

@@ -6,7 +6,7 @@
 // Used by the end-to-end tests and by the start-up benchmark.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,8 @@ import { BUILD_DIR, FLAVOR_FILE } from '../../src/lib/build-files';
 import { APP_LOG_DIR, APP_LOG_FILE, STATUS_PAGES_DIR } from '../../src/lib/settings';
 
 export const APP_VERSION = '0.1.0';
-const ENTRY = join(REPO_ROOT, 'src', 'entry-chromium.ts');
+/** The built main of the Chromium run (`npm run build`), run with plain node as the app runs. */
+export const CHROMIUM_MAIN = join(REPO_ROOT, BUILD_DIR, 'main', 'chromium.mjs');
 const POLL_MS = 10;
 
 /** A free loopback port for the gateway. */
@@ -139,8 +140,9 @@ export interface AppProcess {
 
 /** Starts the app (or a second launch of it) as a process of its own. */
 export function launchApp(folders: AppFolders, args: readonly string[] = [], env: Record<string, string> = {}): AppProcess {
+  if (!existsSync(CHROMIUM_MAIN)) throw new Error(`${CHROMIUM_MAIN} is missing: run npm run build`);
   const startedAt = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, folders.appPath, ...args], {
+  const child = spawn(process.execPath, [CHROMIUM_MAIN, folders.appPath, ...args], {
     cwd: REPO_ROOT,
     env: { ...folders.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
