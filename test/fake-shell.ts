@@ -41,6 +41,8 @@ export interface FakeShellOptions {
   readonly switches?: readonly string[];
   /** Whether `whenReady` resolves at once (default) or waits for `makeReady()`. */
   readonly readyAtOnce?: boolean;
+  /** Not ready until the app asks `whenReady`, as a real shell starts its engine then. */
+  readonly readyWhenAsked?: boolean;
   /** Whether this process gets the single-instance lock (default true). */
   readonly lockHeld?: boolean;
   readonly testEncryptionKey?: Uint8Array | null;
@@ -152,6 +154,13 @@ export class FakePage implements WindowPage {
   navigate(url: string, isMainFrame = true, redirect = false): boolean {
     const allowed = judgeNavigation(this.guard, url, isMainFrame, redirect);
     if (allowed && isMainFrame) this.#url = url;
+    return allowed;
+  }
+
+  /** A main-frame navigation to `from` that redirects to `to`; the page gets there only when both are allowed. */
+  redirect(from: string, to: string): boolean {
+    const allowed = judgeNavigation(this.guard, from, true, false) && judgeNavigation(this.guard, to, true, true);
+    if (allowed) this.#url = to;
     return allowed;
   }
 
@@ -274,7 +283,7 @@ export class FakeShell implements Shell {
         settle();
       };
     });
-    if (options.readyAtOnce ?? true) this.#makeReady();
+    if ((options.readyAtOnce ?? true) && options.readyWhenAsked !== true) this.#makeReady();
     const paths: Record<ShellPathName, string> = {
       home: '/fake/home',
       appData: '/fake/home/Library/Application Support',
@@ -303,7 +312,10 @@ export class FakeShell implements Shell {
       appendSwitch: (name, value) => {
         this.record.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
       },
-      whenReady: () => this.#readyPromise,
+      whenReady: () => {
+        if (options.readyWhenAsked === true) this.#makeReady();
+        return this.#readyPromise;
+      },
       isReady: () => this.#ready,
       on: (event, listener) => this.#events.on(event, listener),
       requestSingleInstanceLock: async (data) => {

@@ -256,7 +256,9 @@ function toLoadError(error: unknown, url: string): PageLoadError {
 class ChromiumPage implements WindowPage {
   readonly #owner: ChromiumAppWindow;
   readonly #events: Listeners<PageEvents>;
-  #url = 'about:blank';
+  // No address until the app's first load commits, as on Electron: the empty
+  // page the engine starts on is the shell's own, not one the app loaded.
+  #url = '';
   #loading = false;
   #userAgent: string;
   #sends: Promise<void> = Promise.resolve();
@@ -469,8 +471,6 @@ class ChromiumAppWindow implements AppWindow {
     await session.send('Page.enable');
     await session.send('DOM.enable');
     await session.send('CSS.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
-    this.page.noteUrl(frameTree.frame.url);
     if (this.shell.headless) {
       await page.setViewportSize({ width: this.#options.width, height: this.#options.height });
     } else {
