@@ -3,6 +3,7 @@
 // to close, ipc with the sending frame, the sandboxed preload's renderer side.
 // The real module cannot load outside Electron.
 import { vi } from 'vitest';
+import type { IpcRenderer } from 'electron';
 import type { ElectronApi } from '../src/shell/electron';
 
 type Handler = (...args: never[]) => unknown;
@@ -290,7 +291,7 @@ export function fakeElectron(options: FakeElectronOptions = {}) {
   };
 
   /** The sandboxed renderer of a frame of `contents`: what the preload's ipcRenderer does there. */
-  const renderer = (contents: FakeWebContents, frame: () => FakeFrame | null) => ({
+  const renderer = (contents: FakeWebContents, frame: () => FakeFrame | null): Pick<IpcRenderer, 'invoke' | 'on' | 'removeListener'> => ({
     invoke: async (channel: string, ...args: unknown[]) => {
       const handler = handlers.get(channel);
       if (handler === undefined) {
@@ -299,8 +300,14 @@ export function fakeElectron(options: FakeElectronOptions = {}) {
       // Arguments cross as structured clones, as Electron sends them.
       return structuredClone(await handler({ sender: contents, senderFrame: frame() }, ...structuredClone(args)));
     },
-    on: (channel: string, listener: Handler) => contents.renderer.on(channel, listener),
-    removeListener: (channel: string, listener: Handler) => contents.renderer.removeListener(channel, listener),
+    on(channel: string, listener: Handler) {
+      contents.renderer.on(channel, listener);
+      return this as never;
+    },
+    removeListener(channel: string, listener: Handler) {
+      contents.renderer.removeListener(channel, listener);
+      return this as never;
+    },
   });
 
   return {

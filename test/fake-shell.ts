@@ -262,6 +262,7 @@ export class FakeShell implements Shell {
   });
   readonly #handlers = new Handlers();
   #ready = false;
+  #asked = false;
   #makeReady: () => void = () => undefined;
   readonly #readyPromise: Promise<void>;
 
@@ -305,14 +306,18 @@ export class FakeShell implements Shell {
       getPath: (name) =>
         name === 'userData' ? (this.record.userData ?? (paths.userData || `${paths.appData}/${this.record.name}`)) : paths[name],
       setUserDataPath: (dir) => {
+        if (this.#asked) throw new Error('the user data folder is fixed once the shell starts');
         this.record.userData = dir;
       },
       hasSwitch: (name) =>
         [...argv, ...this.record.switches].some((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`)),
       appendSwitch: (name, value) => {
+        if (this.#asked) throw new Error('switches are fixed once the shell starts');
         this.record.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
       },
       whenReady: () => {
+        // As on the real shells, the engine starts here: its folder and switches are fixed from now on.
+        this.#asked = true;
         if (options.readyWhenAsked === true) this.#makeReady();
         return this.#readyPromise;
       },

@@ -158,6 +158,9 @@ export function describeShellContract(name: string, make: MakeSubject): void {
         expect(app.isReady()).toBe(false);
         await app.whenReady();
         expect(app.isReady()).toBe(true);
+        expect(() => app.appendSwitch('varnolt-late')).toThrow();
+        expect(() => app.setUserDataPath(`${subject.userData}-late`)).toThrow();
+        expect([app.hasSwitch('varnolt-late'), app.getPath('userData')]).toEqual([false, subject.userData]);
         app.setName('Varnolt Dev');
         expect(app.name()).toBe('Varnolt Dev');
       });
@@ -204,6 +207,9 @@ export function describeShellContract(name: string, make: MakeSubject): void {
         expect(window.isVisible()).toBe(true);
         window.hide();
         expect(window.isVisible()).toBe(false);
+        window.focus();
+        expect(window.isVisible()).toBe(true);
+        window.hide();
         window.setTitle('Varnolt \u2014 Unsigned development build');
         expect(subject.windowTitle(window)).toBe('Varnolt \u2014 Unsigned development build');
       });

@@ -182,14 +182,14 @@ describeShellContract('the Chromium shell', async (): Promise<ContractSubject> =
     },
     activate: () => shell.harness.activate(),
     openUrl: (url) => shell.harness.openUrl(url),
-    answerQuestions: (answer) => shell.chrome.answerQuestions(answer),
-    answerPickers: (answer) => shell.chrome.answerPickers(answer),
+    answerQuestions: (answer) => shell.harness.chrome.answerQuestions(answer),
+    answerPickers: (answer) => shell.harness.chrome.answerPickers(answer),
     shown: () => ({
-      questions: shell.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
-      pickers: shell.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
-      errorBoxes: shell.chrome.record.errorBoxes,
+      questions: shell.harness.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
+      pickers: shell.harness.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
+      errorBoxes: shell.harness.chrome.record.errorBoxes,
     }),
-    openedOutside: () => shell.chrome.record.openedExternally,
+    openedOutside: () => shell.harness.chrome.record.openedExternally,
     exitCode: () => exits[0] ?? null,
     end: async () => {
       if (exits.length === 0) shell.app.exit(0);
