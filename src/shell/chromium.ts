@@ -73,6 +73,10 @@ const ENGINE_SWITCHES: readonly string[] = Object.freeze([
   '--no-default-browser-check',
 ]);
 
+// Without the sandbox the engine puts a bar over every page warning of it;
+// this switch keeps that bar away and changes nothing the pages see.
+const UNSANDBOXED_SWITCHES: readonly string[] = Object.freeze(['--test-type']);
+
 // The browser hands links of schemes it does not load to these programs; the
 // copies in the engine's PATH do nothing, so only the app decides what leaves.
 const SYSTEM_HANDLERS: readonly string[] = Object.freeze(['xdg-open', 'xdg-email']);
@@ -758,13 +762,15 @@ class ChromiumShellImpl implements ChromiumShell {
       writeFileSync(file, '#!/bin/sh\nexit 0\n', { mode: 0o700 });
       chmodSync(file, 0o700);
     }
+    // The sandbox needs a user namespace that root does not get.
+    const sandbox = process.getuid?.() !== 0;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.#options.executablePath ?? (this.#env[CHROMIUM_PATH_ENV] || DEFAULT_CHROMIUM),
       headless: this.headless,
-      // The sandbox needs a user namespace that root does not get.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox,
       args: [
         ...ENGINE_SWITCHES,
+        ...(sandbox ? [] : UNSANDBOXED_SWITCHES),
         ...(this.headless ? [] : [`--app=${BOOT_PAGE}`, `--window-size=${APP_WINDOW.width},${APP_WINDOW.height}`]),
         ...this.#switches,
       ],
