@@ -260,6 +260,7 @@ export function describeShellContract(name: string, make: MakeSubject): void {
           ok: false,
           message: 'untrusted sender',
         });
+        expect(await outcome(subject.call(window, 'main', 'contract:nobody', []))).toMatchObject({ ok: false });
       });
 
       it('delivers one-way messages in order, an absent value absent and null as null, until the listener is removed', async () => {
