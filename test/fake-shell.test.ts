@@ -1,3 +1,6 @@
+// What only the fake does for unit tests (what every shell promises runs in
+// shell-contract.test.ts): calls from a window or frame a test names, and a
+// scripted load that another navigation replaced.
 import { describe, expect, it } from 'vitest';
 import { createFakeShell } from './fake-shell';
 
@@ -18,37 +21,25 @@ describe('the fake shell', () => {
     await expect(shell.invoke('varnolt-test:tray-items')).rejects.toThrow('no handler');
   });
 
-  it('holds a quit back until the app asks again, and lets a close be refused', () => {
-    const shell = createFakeShell();
-    const window = shell.createWindow(options);
-    let shutdownDone = false;
-    shell.app.on('before-quit', (quit) => {
-      if (!shutdownDone) quit.preventDefault();
-    });
-    let quitting = false;
-    window.on('close', (close) => {
-      if (!quitting) close.preventDefault();
-    });
-    window.close();
-    expect(window.isDestroyed()).toBe(false);
-    shell.app.quit();
-    expect(shell.ended).toBe(false);
-    shutdownDone = true;
-    quitting = true;
-    shell.app.quit();
-    expect([shell.ended, window.isDestroyed(), shell.record.quitRequests]).toEqual([true, true, 2]);
-  });
-
-  it('scripts a replaced load and judges page navigations by the shells’ rules', async () => {
+  it('scripts a replaced load, which leaves the page loading until the test ends it', async () => {
     const shell = createFakeShell();
     const page = shell.createWindow(options).page;
     page.failNextLoad('ERR_ABORTED', -3);
     await expect(page.load('http://127.0.0.1:5/')).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 });
     expect(page.isLoading()).toBe(true);
-    const left: string[] = [];
-    page.setGuard({ navigation: (nav) => (left.push(nav.url), true), newWindow: (url) => left.push(url), permission: () => false });
-    expect(page.navigate('mailto:a@example.com')).toBe(false);
-    page.openWindow('https://example.com/');
-    expect(left).toEqual(['mailto:a@example.com', 'https://example.com/']);
+    page.setLoading(false);
+    expect(page.isLoading()).toBe(false);
+  });
+
+  it('is ready at once unless told to wait for the test or for the app to ask', async () => {
+    expect(createFakeShell().app.isReady()).toBe(true);
+    const held = createFakeShell({ readyAtOnce: false });
+    expect(held.app.isReady()).toBe(false);
+    held.makeReady();
+    await held.app.whenReady();
+    const asked = createFakeShell({ readyWhenAsked: true });
+    expect(asked.app.isReady()).toBe(false);
+    await asked.app.whenReady();
+    expect(asked.app.isReady()).toBe(true);
   });
 });

@@ -41,6 +41,8 @@ export interface FakeShellOptions {
   readonly switches?: readonly string[];
   /** Whether `whenReady` resolves at once (default) or waits for `makeReady()`. */
   readonly readyAtOnce?: boolean;
+  /** Not ready until the app asks `whenReady`, as a real shell starts its engine then. */
+  readonly readyWhenAsked?: boolean;
   /** Whether this process gets the single-instance lock (default true). */
   readonly lockHeld?: boolean;
   readonly testEncryptionKey?: Uint8Array | null;
@@ -155,6 +157,13 @@ export class FakePage implements WindowPage {
     return allowed;
   }
 
+  /** A main-frame navigation to `from` that redirects to `to`; the page gets there only when both are allowed. */
+  redirect(from: string, to: string): boolean {
+    const allowed = judgeNavigation(this.guard, from, true, false) && judgeNavigation(this.guard, to, true, true);
+    if (allowed) this.#url = to;
+    return allowed;
+  }
+
   /** A page asks for a new window; none opens. */
   openWindow(url: string): void {
     this.newWindows.push(url);
@@ -253,6 +262,7 @@ export class FakeShell implements Shell {
   });
   readonly #handlers = new Handlers();
   #ready = false;
+  #asked = false;
   #makeReady: () => void = () => undefined;
   readonly #readyPromise: Promise<void>;
 
@@ -274,7 +284,7 @@ export class FakeShell implements Shell {
         settle();
       };
     });
-    if (options.readyAtOnce ?? true) this.#makeReady();
+    if ((options.readyAtOnce ?? true) && options.readyWhenAsked !== true) this.#makeReady();
     const paths: Record<ShellPathName, string> = {
       home: '/fake/home',
       appData: '/fake/home/Library/Application Support',
@@ -296,14 +306,21 @@ export class FakeShell implements Shell {
       getPath: (name) =>
         name === 'userData' ? (this.record.userData ?? (paths.userData || `${paths.appData}/${this.record.name}`)) : paths[name],
       setUserDataPath: (dir) => {
+        if (this.#asked) throw new Error('the user data folder is fixed once the shell starts');
         this.record.userData = dir;
       },
       hasSwitch: (name) =>
         [...argv, ...this.record.switches].some((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`)),
       appendSwitch: (name, value) => {
+        if (this.#asked) throw new Error('switches are fixed once the shell starts');
         this.record.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
       },
-      whenReady: () => this.#readyPromise,
+      whenReady: () => {
+        // As on the real shells, the engine starts here: its folder and switches are fixed from now on.
+        this.#asked = true;
+        if (options.readyWhenAsked === true) this.#makeReady();
+        return this.#readyPromise;
+      },
       isReady: () => this.#ready,
       on: (event, listener) => this.#events.on(event, listener),
       requestSingleInstanceLock: async (data) => {

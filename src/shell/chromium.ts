@@ -73,6 +73,10 @@ const ENGINE_SWITCHES: readonly string[] = Object.freeze([
   '--no-default-browser-check',
 ]);
 
+// Without the sandbox the engine puts a bar over every page warning of it;
+// this switch keeps that bar away and changes nothing the pages see.
+const UNSANDBOXED_SWITCHES: readonly string[] = Object.freeze(['--test-type']);
+
 // The browser hands links of schemes it does not load to these programs; the
 // copies in the engine's PATH do nothing, so only the app decides what leaves.
 const SYSTEM_HANDLERS: readonly string[] = Object.freeze(['xdg-open', 'xdg-email']);
@@ -256,7 +260,9 @@ function toLoadError(error: unknown, url: string): PageLoadError {
 class ChromiumPage implements WindowPage {
   readonly #owner: ChromiumAppWindow;
   readonly #events: Listeners<PageEvents>;
-  #url = 'about:blank';
+  // No address until the app's first load commits, as on Electron: the empty
+  // page the engine starts on is the shell's own, not one the app loaded.
+  #url = '';
   #loading = false;
   #userAgent: string;
   #sends: Promise<void> = Promise.resolve();
@@ -469,8 +475,6 @@ class ChromiumAppWindow implements AppWindow {
     await session.send('Page.enable');
     await session.send('DOM.enable');
     await session.send('CSS.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
-    this.page.noteUrl(frameTree.frame.url);
     if (this.shell.headless) {
       await page.setViewportSize({ width: this.#options.width, height: this.#options.height });
     } else {
@@ -758,13 +762,15 @@ class ChromiumShellImpl implements ChromiumShell {
       writeFileSync(file, '#!/bin/sh\nexit 0\n', { mode: 0o700 });
       chmodSync(file, 0o700);
     }
+    // The sandbox needs a user namespace that root does not get.
+    const sandbox = process.getuid?.() !== 0;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.#options.executablePath ?? (this.#env[CHROMIUM_PATH_ENV] || DEFAULT_CHROMIUM),
       headless: this.headless,
-      // The sandbox needs a user namespace that root does not get.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox,
       args: [
         ...ENGINE_SWITCHES,
+        ...(sandbox ? [] : UNSANDBOXED_SWITCHES),
         ...(this.headless ? [] : [`--app=${BOOT_PAGE}`, `--window-size=${APP_WINDOW.width},${APP_WINDOW.height}`]),
         ...this.#switches,
       ],

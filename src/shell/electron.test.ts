@@ -1,89 +1,10 @@
-// Drives the Electron shell's mapping against a fake of the few Electron
-// objects it touches; the real module cannot load outside Electron.
-import { describe, expect, it, vi } from 'vitest';
+// What only the Electron shell does, on the typed fake of the Electron objects
+// it touches (what every shell promises runs in test/shell-contract.test.ts).
+import { describe, expect, it } from 'vitest';
+import { electronEvent, fakeElectron, FakeWebContents } from '../../test/fake-electron';
 import { createElectronShell } from './electron';
-import type { ElectronApi } from './electron';
 import { electronPageTransport } from './electron-preload';
 import type { PageGuard, PageSender } from './shell';
-
-type Handler = (...args: never[]) => unknown;
-
-class Emitter {
-  readonly listeners = new Map<string, Handler[]>();
-  on(event: string, listener: Handler): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-    return this;
-  }
-  emit(event: string, ...args: unknown[]): unknown[] {
-    return (this.listeners.get(event) ?? []).map((listener) => (listener as (...a: unknown[]) => unknown)(...args));
-  }
-}
-
-/** A preventable Electron event with the fields a listener reads. */
-function electronEvent<T extends object>(fields: T): T & { preventDefault: () => void; prevented: () => boolean } {
-  let prevented = false;
-  return {
-    ...fields,
-    preventDefault: () => {
-      prevented = true;
-    },
-    prevented: () => prevented,
-  };
-}
-
-let nextContentsId = 1;
-
-class FakeWebContents extends Emitter {
-  readonly id = nextContentsId++;
-  openHandler: ((details: { url: string }) => { action: string }) | null = null;
-  requestHandler: ((...args: unknown[]) => void) | null = null;
-  checkHandler: ((...args: unknown[]) => boolean) | null = null;
-  loadURL = vi.fn(async (_url: string) => undefined);
-  readonly session = {
-    setPermissionRequestHandler: (handler: (...args: unknown[]) => void) => {
-      this.requestHandler = handler;
-    },
-    setPermissionCheckHandler: (handler: (...args: unknown[]) => boolean) => {
-      this.checkHandler = handler;
-    },
-    cookies: { set: vi.fn(async () => undefined) },
-  };
-  setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
-    this.openHandler = handler;
-  }
-}
-
-class FakeBrowserWindow extends Emitter {
-  static created: FakeBrowserWindow[] = [];
-  readonly webContents = new FakeWebContents();
-  constructor(readonly options: Record<string, unknown>) {
-    super();
-    FakeBrowserWindow.created.push(this);
-  }
-  isDestroyed(): boolean {
-    return false;
-  }
-}
-
-function fakeElectron() {
-  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
-  const app = Object.assign(new Emitter(), {
-    isPackaged: true,
-    getVersion: () => '1.2.3',
-    getAppPath: () => '/Applications/Varnolt.app/Contents/Resources/app.asar',
-    requestSingleInstanceLock: vi.fn((_data?: Record<string, unknown>) => false),
-    quit: vi.fn(),
-    focus: vi.fn(),
-  });
-  const electron = {
-    app,
-    BrowserWindow: FakeBrowserWindow,
-    ipcMain: {
-      handle: (channel: string, listener: (event: unknown, ...args: unknown[]) => unknown) => handlers.set(channel, listener),
-    },
-  };
-  return { electron: electron as unknown as ElectronApi, app, handlers };
-}
 
 const ALLOW_ALL: PageGuard = { navigation: () => true, newWindow: () => undefined, permission: () => true };
 
@@ -97,23 +18,25 @@ const windowOptions = {
 };
 
 describe('Electron shell', () => {
-  it('hands each page request the sender facts of its frame and window', async () => {
-    const { electron, handlers } = fakeElectron();
-    const shell = createElectronShell(electron, { preload: '/app/build/bridge/preload.cjs' });
+  it('answers a request as data, and knows no window for another page’s request nor a frame that is gone', async () => {
+    const fake = fakeElectron();
+    const shell = createElectronShell(fake.electron, { preload: '/app/build/bridge/preload.cjs' });
     const window = shell.createWindow(windowOptions);
-    const contents = FakeBrowserWindow.created.at(-1)?.webContents;
+    const contents = fake.windows.at(-1)?.webContents;
     const senders: PageSender[] = [];
     shell.handle('varnolt-desktop:status', (sender, args) => {
       senders.push(sender);
       if (args.length > 0) throw new Error('untrusted sender');
       return 'fine';
     });
-    const call = handlers.get('varnolt-desktop:status');
+    const call = fake.handlers.get('varnolt-desktop:status');
     if (call === undefined || contents === undefined) throw new Error('not installed');
 
+    // A refusal travels as data: the page's promise rejects with exactly this message.
     const main = { sender: contents, senderFrame: { url: 'http://127.0.0.1:5/#x', parent: null } };
     expect(await call(main)).toEqual({ ok: true, value: 'fine' });
-    await call({ sender: contents, senderFrame: { url: 'http://127.0.0.1:5/inner', parent: {} } });
+    expect(await call(main, 'extra')).toEqual({ ok: false, message: 'untrusted sender' });
+    senders.length = 0;
     await call({ sender: new FakeWebContents(), senderFrame: { url: 'http://127.0.0.1:5/', parent: null } });
     await call({ sender: contents, senderFrame: null });
     const disposed = {
@@ -124,60 +47,39 @@ describe('Electron shell', () => {
     };
     await call(disposed);
     expect(senders).toEqual([
-      { window, frame: { url: 'http://127.0.0.1:5/#x', isMainFrame: true } },
-      { window, frame: { url: 'http://127.0.0.1:5/inner', isMainFrame: false } },
       { window: null, frame: { url: 'http://127.0.0.1:5/', isMainFrame: true } },
       { window, frame: null },
       { window, frame: null },
     ]);
-    // A refusal travels as data: the page's promise rejects with exactly this message.
-    expect(await call(main, 'extra')).toEqual({ ok: false, message: 'untrusted sender' });
   });
 
-  it('lets a before-quit listener hold the quit back', () => {
-    const { electron, app } = fakeElectron();
-    const shell = createElectronShell(electron, { preload: '/p.cjs' });
-    let hold = true;
-    shell.app.on('before-quit', (quit) => {
-      if (hold) quit.preventDefault();
-    });
-    const first = electronEvent({});
-    app.emit('before-quit', first);
-    hold = false;
-    const second = electronEvent({});
-    app.emit('before-quit', second);
-    expect([first.prevented(), second.prevented()]).toEqual([true, false]);
-    // Closing every window never quits: a listener is installed, so Electron does not quit by itself.
-    expect(app.listeners.get('window-all-closed')).toHaveLength(1);
+  it('keeps running when every window has closed', () => {
+    const fake = fakeElectron();
+    createElectronShell(fake.electron, { preload: '/p.cjs' });
+    // A listener is installed, so Electron does not quit by itself.
+    expect(fake.app.listeners.get('window-all-closed')).toHaveLength(1);
   });
 
-  it('passes the launch data to the lock and a second launch’s data to the app', async () => {
-    const { electron, app } = fakeElectron();
-    const shell = createElectronShell(electron, { preload: '/p.cjs' });
+  it('passes the launch data to Electron’s lock, hears no data as null, and takes over a link from the system', async () => {
+    const fake = fakeElectron({ lockHeld: false });
+    const shell = createElectronShell(fake.electron, { preload: '/p.cjs' });
     expect(await shell.app.requestSingleInstanceLock({ section: 'settings' })).toBe(false);
-    expect(app.requestSingleInstanceLock).toHaveBeenCalledWith({ section: 'settings' });
+    expect(fake.app.requestSingleInstanceLock).toHaveBeenCalledWith({ section: 'settings' });
 
-    const launches: [readonly string[], unknown][] = [];
-    shell.app.on('second-launch', (argv, data) => launches.push([argv, data]));
-    const links: string[] = [];
-    shell.app.on('open-url', (url) => links.push(url));
-    app.emit('second-instance', electronEvent({}), ['Varnolt', '--varnolt-section=agents'], '/', { section: 'agents' });
-    app.emit('second-instance', electronEvent({}), ['Varnolt'], '/', undefined);
+    const launches: unknown[] = [];
+    shell.app.on('second-launch', (_argv, data) => launches.push(data));
+    fake.app.emit('second-instance', electronEvent({}), ['Varnolt'], '/', undefined);
+    expect(launches).toEqual([null]);
     const link = electronEvent({});
-    app.emit('open-url', link, 'varnolt-ovlen://open?conversation=abc');
-    expect(launches).toEqual([
-      [['Varnolt', '--varnolt-section=agents'], { section: 'agents' }],
-      [['Varnolt'], null],
-    ]);
-    expect(links).toEqual(['varnolt-ovlen://open?conversation=abc']);
+    fake.app.emit('open-url', link, 'varnolt-ovlen://open?conversation=abc');
     expect(link.prevented()).toBe(true);
   });
 
-  it('builds a sandboxed window whose guard decides navigations, windows and permissions', async () => {
-    const { electron } = fakeElectron();
-    const shell = createElectronShell(electron, { preload: '/p.cjs' });
+  it('builds a sandboxed window that refuses navigations before a guard, embedded views, and other pages’ permissions', () => {
+    const fake = fakeElectron();
+    const shell = createElectronShell(fake.electron, { preload: '/p.cjs' });
     const window = shell.createWindow(windowOptions);
-    const native = FakeBrowserWindow.created.at(-1);
+    const native = fake.windows.at(-1);
     if (native === undefined) throw new Error('no window');
     expect(native.options).toMatchObject({
       show: false,
@@ -192,20 +94,10 @@ describe('Electron shell', () => {
       },
     });
     const contents = native.webContents;
-    const navigate = (url: string, event = 'will-frame-navigate') => {
-      const details = electronEvent({ url, isMainFrame: true });
-      contents.emit(event, details);
-      return details.prevented();
-    };
     // Until the app sets its guard, nothing goes.
-    expect(navigate('http://127.0.0.1:5/')).toBe(true);
-    const opened: string[] = [];
-    window.page.setGuard({ ...ALLOW_ALL, newWindow: (url) => opened.push(url) });
-    expect(navigate('http://127.0.0.1:5/')).toBe(false);
-    expect(navigate('mailto:a@example.com')).toBe(true);
-    window.page.setGuard({ ...ALLOW_ALL, navigation: (nav) => !nav.redirect });
-    expect(navigate('http://127.0.0.1:6/', 'will-redirect')).toBe(true);
-    expect(contents.openHandler?.({ url: 'https://example.com/' })).toEqual({ action: 'deny' });
+    expect(contents.navigate('http://127.0.0.1:5/', true)).toBe(false);
+    window.page.setGuard(ALLOW_ALL);
+    expect(contents.navigate('http://127.0.0.1:5/', true)).toBe(true);
     const webview = electronEvent({});
     contents.emit('will-attach-webview', webview);
     expect(webview.prevented()).toBe(true);
@@ -214,47 +106,23 @@ describe('Electron shell', () => {
     const request = { requestingUrl: 'http://127.0.0.1:5/', isMainFrame: true, mediaTypes: ['audio'] };
     contents.requestHandler?.(contents, 'media', (ok: boolean) => granted.push(ok), request);
     contents.requestHandler?.(new FakeWebContents(), 'media', (ok: boolean) => granted.push(ok), request);
-    expect(granted).toEqual([true, false]);
-  });
-
-  it('rejects a failed load with the engine code and number', async () => {
-    const { electron } = fakeElectron();
-    const window = createElectronShell(electron, { preload: '/p.cjs' }).createWindow(windowOptions);
-    const contents = FakeBrowserWindow.created.at(-1)?.webContents;
-    contents?.loadURL.mockRejectedValueOnce(Object.assign(new Error('aborted'), { code: 'ERR_ABORTED', errno: -3 }));
-    await expect(window.page.load('http://127.0.0.1:5/')).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 });
+    const check = { requestingUrl: 'http://127.0.0.1:5/', isMainFrame: true, mediaType: 'audio' };
+    granted.push(contents.checkHandler?.(contents, 'media', 'http://127.0.0.1:5', check) ?? false);
+    granted.push(contents.checkHandler?.(new FakeWebContents(), 'media', 'http://127.0.0.1:5', check) ?? true);
+    expect(granted).toEqual([true, false, true, false]);
   });
 });
 
 describe('Electron preload transport', () => {
-  it('sends exactly the arguments, rejects with the main process message, and removes one listener', async () => {
-    const sent: unknown[][] = [];
-    const emitter = new Emitter();
-    const removed: unknown[] = [];
+  it('hands the page its arguments and exposes the bridge in the main world', () => {
+    const exposed: [string, unknown][] = [];
     const transport = electronPageTransport(
-      {
-        invoke: async (_channel: string, ...args: unknown[]) => {
-          sent.push(args);
-          return args.length === 0 ? { ok: true, value: 'status' } : { ok: false, message: 'untrusted sender' };
-        },
-        on: (channel: string, listener: Handler) => emitter.on(channel, listener) as never,
-        removeListener: (_channel: string, listener: unknown) => {
-          removed.push(listener);
-          return undefined as never;
-        },
-      },
-      { exposeInMainWorld: () => undefined },
+      { invoke: async () => undefined, on: () => undefined as never, removeListener: () => undefined as never },
+      { exposeInMainWorld: (name: string, api: unknown) => exposed.push([name, api]) },
       ['--varnolt-test-tray'],
     );
-    expect(await transport.invoke('varnolt-desktop:status', [])).toBe('status');
-    await expect(transport.invoke('varnolt-desktop:start', [null])).rejects.toThrow(/^untrusted sender$/);
-    expect(sent).toEqual([[], [null]]);
-    const heard: unknown[] = [];
-    const stop = transport.listen('ovlen-tools:progress', (value) => heard.push(value));
-    emitter.emit('ovlen-tools:progress', { sender: 'hidden' }, { step: 'a', ok: true });
-    stop();
-    expect(heard).toEqual([{ step: 'a', ok: true }]);
-    expect(removed).toHaveLength(1);
     expect(transport.pageArguments).toEqual(['--varnolt-test-tray']);
+    transport.expose('varnoltDesktop', { status: 'call' });
+    expect(exposed).toEqual([['varnoltDesktop', { status: 'call' }]]);
   });
 });

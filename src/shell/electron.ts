@@ -290,9 +290,15 @@ export function createElectronShell(electron: ElectronApi, options: ElectronShel
     name: () => app.getName(),
     setName: (name) => app.setName(name),
     getPath: (name) => app.getPath(name),
-    setUserDataPath: (dir) => app.setPath('userData', dir),
+    setUserDataPath: (dir) => {
+      // Electron would take a late move and keep part of its data where it was.
+      if (app.isReady()) throw new Error('the user data folder is fixed once the shell is ready');
+      app.setPath('userData', dir);
+    },
     hasSwitch: (name) => app.commandLine.hasSwitch(name),
     appendSwitch: (name, value) => {
+      // The engine read its switches as it started; a late one would be ignored without a word.
+      if (app.isReady()) throw new Error('switches are fixed once the shell is ready');
       if (value === undefined) app.commandLine.appendSwitch(name);
       else app.commandLine.appendSwitch(name, value);
     },

@@ -1,7 +1,9 @@
-// The Chromium shell on Debian's chromium: pages, bridge calls and their
-// senders, load errors, cookies and user agent, injected styles, and the
-// guard on navigations, redirects, non-network links, new windows and
-// permissions.
+// What only the Chromium shell does, on Debian's chromium (what every shell
+// promises runs in shell-contract.test.ts): file pages and their frames, the
+// bridge's raw bindings kept from the page, load errors of the network and of
+// a replaced load, inner frames that load late, cookies and user agent on the
+// wire, injected styles, and a guard that keeps refused requests off the
+// network, links of schemes the engine loads without a request included.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
@@ -13,7 +15,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createChromiumShell } from '../../src/shell/chromium';
 import { engineLoads } from '../../src/shell/core';
 import type { ChromiumShell } from '../../src/shell/chromium';
-import type { AppWindow, PageGuard, PageNavigation, PageSender, PermissionQuery } from '../../src/shell/shell';
+import type { AppWindow, PageGuard, PageNavigation, PageSender } from '../../src/shell/shell';
 
 const TEST_BRIDGE = `
 transport.expose('shellTest', {
@@ -56,7 +58,6 @@ const exits: number[] = [];
 const navigations: PageNavigation[] = [];
 const newWindows: string[] = [];
 let allowedPrefixes: string[] = [];
-let permissionPolicy: (query: PermissionQuery) => boolean = () => false;
 const held: Array<() => void> = [];
 
 const dashboardSite = serve((path, reply) => {
@@ -79,8 +80,6 @@ const dashboardSite = serve((path, reply) => {
     `<a id="other" href="${elsewhere}/x">other</a>
      <a id="redirect" href="/redirect">redirect</a>
      <a id="same" href="/next">same</a>
-     <a id="mail" href="mailto:someone@example.com">mail</a>
-     <a id="app-link" href="varnolt-ovlen://setup">set up</a>
      <a id="about" href="about:blank">blank page</a>
      <a id="blob">blob</a>
      <a id="blank" target="_blank" href="/popup-link">blank</a>
@@ -95,7 +94,7 @@ const guard: PageGuard = {
     return allowedPrefixes.some((prefix) => navigation.url.startsWith(prefix));
   },
   newWindow: (url) => newWindows.push(url),
-  permission: (query) => permissionPolicy(query),
+  permission: () => false,
 };
 
 beforeAll(async () => {
@@ -126,9 +125,6 @@ beforeAll(async () => {
     frame: sender.frame,
     args: [...args],
   }));
-  shell.handle('test:refuse', () => {
-    throw new Error('untrusted sender');
-  });
   window = shell.createWindow({
     title: 'Varnolt',
     width: 1280,
@@ -154,11 +150,10 @@ beforeEach(() => {
   navigations.length = 0;
   newWindows.length = 0;
   allowedPrefixes = [];
-  permissionPolicy = () => false;
 });
 
-describe('pages and bridge calls', () => {
-  it('loads a file page and tells a main-frame call from an inner frame’s', async () => {
+describe('file pages and bridge calls', () => {
+  it('loads a file page and tells a main-frame call from its inner frame’s', async () => {
     allowedPrefixes = [pathToFileURL(root).href];
     await window.page.load(`${fileIndex}#setup`);
     expect(window.page.url()).toBe(`${fileIndex}#setup`);
@@ -174,41 +169,16 @@ describe('pages and bridge calls', () => {
       frame: { url: pathToFileURL(join(root, 'files', 'frame.html')).href, isMainFrame: false },
       args: [null],
     });
-    expect(await page.evaluate('shellTest.invoke("test:refuse").then(() => "resolved", (e) => e.message)')).toBe(
-      'untrusted sender',
-    );
     expect(await page.evaluate('shellTest.pageArguments')).toEqual(['--varnolt-test-tray']);
     // The raw binding is off the page's global object before any page script runs.
     expect(await page.evaluate('typeof __varnoltShellInvoke')).toBe('undefined');
   });
 
-  it('loads a loopback page and delivers one-way messages to its listeners', async () => {
-    // The app's own loads are not page navigations: a guard that refuses everything lets them through.
-    await window.page.load(dashboard);
-    expect(window.page.url()).toBe(`${dashboard}/`);
-    expect(navigations.filter((n) => n.isMainFrame)).toEqual([]);
-    await page.evaluate('shellTest.listen("varnolt-desktop:account-changed")');
-    window.page.send('varnolt-desktop:account-changed');
-    window.page.send('varnolt-desktop:account-changed', { step: 'a' });
-    window.page.send('varnolt-desktop:account-changed', null);
-    await page.waitForFunction('globalThis.heard && globalThis.heard.length === 3');
-    // In the order sent; an absent value stays absent and null stays null, as on Electron.
-    expect(await page.evaluate('globalThis.heard.map((v) => v === undefined ? "absent" : v)')).toEqual([
-      'absent',
-      { step: 'a' },
-      null,
-    ]);
-  });
-
-  it('rejects failed loads with the engine’s code and number', async () => {
+  it('rejects a load the network refused or another load replaced with the engine’s code and number', async () => {
     const closed = createServer();
     const refused = await listen(closed);
     await new Promise<void>((settle) => closed.close(() => settle()));
     await expect(window.page.load(`${refused}/`)).rejects.toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102 });
-    await expect(window.page.load(pathToFileURL(join(root, 'missing.html')).href)).rejects.toMatchObject({
-      code: 'ERR_FILE_NOT_FOUND',
-      errno: -6,
-    });
 
     const slow = window.page.load(`${dashboard}/slow`);
     slow.catch(() => undefined);
@@ -283,45 +253,23 @@ describe('what reaches the server and the page', () => {
   });
 });
 
-describe('the guard', () => {
-  it('reports a link to another origin and keeps the page where it was', async () => {
+describe('the guard on the network', () => {
+  it('keeps a refused link, redirect hop and inner-frame navigation off the other server', async () => {
     allowedPrefixes = [dashboard];
     await window.page.load(`${dashboard}/`);
     const before = otherSite.seen.length;
+    const heard = (url: string) => () => navigations.some((n) => n.url === url);
     await page.click('#other');
-    await expect.poll(() => navigations.map((n) => n.url)).toContain(`${elsewhere}/x`);
-    expect(navigations.find((n) => n.url === `${elsewhere}/x`)).toEqual({ url: `${elsewhere}/x`, isMainFrame: true, redirect: false });
-    expect(window.page.url()).toBe(`${dashboard}/`);
-    expect(otherSite.seen.length).toBe(before);
-  });
-
-  it('judges each redirect hop before it is followed, and lets an allowed link go', async () => {
-    allowedPrefixes = [dashboard];
-    await window.page.load(`${dashboard}/`);
-    const before = otherSite.seen.length;
+    await expect.poll(heard(`${elsewhere}/x`)).toBe(true);
     await page.click('#redirect');
-    await expect.poll(() => navigations.filter((n) => n.redirect)).toEqual([
-      { url: `${elsewhere}/elsewhere`, isMainFrame: true, redirect: true },
-    ]);
-    expect(otherSite.seen.length).toBe(before);
-    await page.click('#same');
-    await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
-  });
-
-  it('sees an inner frame’s navigation as not the main frame and prevents it', async () => {
-    allowedPrefixes = [dashboard];
-    await window.page.load(`${dashboard}/`);
-    const before = otherSite.seen.length;
+    await expect.poll(heard(`${elsewhere}/elsewhere`)).toBe(true);
     await page.evaluate(`document.getElementById('inner').src = ${JSON.stringify(`${elsewhere}/framed`)}`);
-    await expect.poll(() => navigations.find((n) => n.url === `${elsewhere}/framed`)).toEqual({
-      url: `${elsewhere}/framed`,
-      isMainFrame: false,
-      redirect: false,
-    });
+    await expect.poll(heard(`${elsewhere}/framed`)).toBe(true);
     expect(otherSite.seen.length).toBe(before);
+    expect(window.page.url()).toBe(`${dashboard}/`);
   });
 
-  it('opens no window: the address goes to the hook and the request never leaves', async () => {
+  it('opens no window, and the new window’s request never leaves', async () => {
     allowedPrefixes = [dashboard];
     await window.page.load(`${dashboard}/`);
     await page.evaluate(`window.open('/popup-open')`);
@@ -332,30 +280,10 @@ describe('the guard', () => {
     expect(dashboardSite.seen.map((seen) => seen.url)).not.toContain('/popup-link');
   });
 
-  it('grants only the permissions the app allows, per origin, without a prompt', async () => {
-    const queries: PermissionQuery[] = [];
-    permissionPolicy = (query) => {
-      queries.push(query);
-      return query.permission === 'clipboard-sanitized-write' || (query.permission === 'media' && query.mediaTypes.every((m) => m === 'audio'));
-    };
-    await window.page.load(`${dashboard}/`);
-    const state = (name: string) => page.evaluate(`navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`);
-    expect(await state('microphone')).toBe('granted');
-    expect(await state('camera')).not.toBe('granted');
-    expect(await state('geolocation')).not.toBe('granted');
-    expect(queries.every((q) => q.isMainFrame && q.requestingURL === `${dashboard}/`)).toBe(true);
-
-    permissionPolicy = () => false;
-    await window.page.load(`${dashboard}/?again`);
-    expect(await state('microphone')).not.toBe('granted');
-  });
-
-  it('hears links of schemes that never reach the network, and the page stays usable', async () => {
+  it('hears a script’s mailto: and links the engine loads without a request, and the page stays usable', async () => {
     allowedPrefixes = [dashboard, 'mailto:', 'varnolt-ovlen:'];
     await window.page.load(`${dashboard}/`);
     const offNetwork = () => navigations.filter((n) => !engineLoads(n.url));
-    await page.click('#app-link');
-    await page.click('#mail');
     await page.evaluate(`location.href = 'mailto:script@example.com'`);
     // Schemes the engine loads without a request: refused alike, as on Electron.
     await page.click('#about');
@@ -363,36 +291,11 @@ describe('the guard', () => {
       `(() => { const a = document.getElementById('blob'); a.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })); return a.href; })()`,
     );
     await page.click('#blob');
-    await expect.poll(() => offNetwork().map((n) => n.url)).toEqual([
-      'varnolt-ovlen://setup',
-      'mailto:someone@example.com',
-      'mailto:script@example.com',
-      'about:blank',
-      blob,
-    ]);
+    await expect.poll(() => offNetwork().map((n) => n.url)).toEqual(['mailto:script@example.com', 'about:blank', blob]);
     expect(offNetwork().every((n) => n.isMainFrame && !n.redirect)).toBe(true);
     expect(window.page.url()).toBe(`${dashboard}/`);
     // The page still takes clicks: no system prompt holds it.
     await page.click('#same');
     await expect.poll(() => window.page.url()).toBe(`${dashboard}/next`);
-  });
-});
-
-describe('quitting', () => {
-  it('holds a quit back for the app, then closes the window and ends the process', async () => {
-    let shutdownDone = false;
-    let closes = 0;
-    shell.app.on('before-quit', (quit) => {
-      if (!shutdownDone) quit.preventDefault();
-    });
-    window.on('close', () => {
-      closes += 1;
-    });
-    shell.app.quit();
-    expect([window.isDestroyed(), closes, exits]).toEqual([false, 0, []]);
-    shutdownDone = true;
-    shell.app.quit();
-    expect([window.isDestroyed(), closes]).toEqual([true, 1]);
-    await vi.waitFor(() => expect(exits).toEqual([0]), { timeout: 20000 });
   });
 });
