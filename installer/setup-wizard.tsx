@@ -354,7 +354,8 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
         </Stepper>
       </VStack>
       <VStack gap={4} style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Heading level={1} ref={heading} tabIndex={-1}>
+        {/* A place for focus to land after a step change, not a control: Tab goes on to the step's first control. */}
+        <Heading level={1} ref={heading} tabIndex={-1} style={{ outline: 'none' }}>
           {STEP_TITLES[state.step]}
         </Heading>
         <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
