@@ -46,13 +46,17 @@ export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) 
 
   const failure = outcome !== null && !outcome.ok ? outcome.failure : null;
   return (
-    <VStack gap={5} padding={8} hAlign="center" vAlign="center" minHeight="100vh">
+    // At least the window's height, padding included: never taller than a window its content fits.
+    <VStack gap={5} padding={8} hAlign="center" vAlign="center" minHeight="100vh" style={{ boxSizing: 'border-box' }}>
       <SetupLogo width={LAUNCH_LOGO_WIDTH} />
       {failure === null ? (
         <Running action={action} succeeded={outcome?.ok === true} />
       ) : (
         <VStack gap={4} hAlign="center" width="100%" maxWidth={720}>
-          <Heading level={1}>{failure.message}</Heading>
+          {/* Centred like the choices under it: a message that wraps would otherwise hang to one side. */}
+          <Heading level={1} style={{ textAlign: 'center' }}>
+            {failure.message}
+          </Heading>
           {failure.choices !== undefined ? (
             failure.choices.map((choice) => (
               <Button

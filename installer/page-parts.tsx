@@ -75,7 +75,8 @@ export function ShowDetails({ output, log }: { readonly output: string; readonly
   return (
     <Collapsible defaultIsOpen={false} trigger={<Text weight="semibold">Show details</Text>}>
       <VStack gap={2}>
-        {output !== '' && <CodeBlock code={output} size="sm" isWrapped maxHeight={DETAILS_MAX_HEIGHT} />}
+        {/* The app lets only the dashboard page write the clipboard, so a Copy button here could never work. */}
+        {output !== '' && <CodeBlock code={output} size="sm" isWrapped maxHeight={DETAILS_MAX_HEIGHT} hasCopyButton={false} />}
         {log !== '' && <Text>{`Log: ${log}`}</Text>}
       </VStack>
     </Collapsible>

@@ -292,8 +292,11 @@ describe('FinishStep and the apply', () => {
     expect(title()).toBe('Finish');
     await act(async () => release(SIGNED_IN));
     await advance(0);
-    expect(document.querySelector('[data-setup-progress] .ondrel-text.secondary')?.textContent).toBe('dashboard program missing');
-    expect(button('Retry')).toBeTruthy();
+    // The setup succeeded; only the dashboard failed, and it is shown as the dashboard's failure.
+    expect(document.querySelector('[data-setup-progress]')).toBeNull();
+    expect(screen.getByText('The Varnolt app could not start.')).toBeTruthy();
+    expect(document.querySelector('[data-step-body]')?.textContent).toContain('dashboard program missing');
+    expect(screen.getAllByRole('button', { name: 'Retry' }).length).toBeGreaterThan(0);
     await advance(WIZARD_AUTO_OPEN_DELAY_MS * 2);
     expect(fake.argsOf('openDashboard')).toEqual([]);
     // Idle again, a click on the first step goes back to it.

@@ -18,12 +18,13 @@ import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
 import { isRecord } from './readers';
 import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
-import { FinishStep, SetupChoiceStep } from './wizard-screens';
+import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
   STEP_TITLES,
   bridgeCallFor,
   cloudOffered,
   dashboardResult,
+  isStepSkipped,
   failedCallResult,
   goBack,
   goNext,
@@ -90,6 +91,10 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const serial = useRef(0);
   const loadStarted = useRef(false);
+  // Counts dashboard starts and opens that succeeded: a status read asked for before one of them is older news.
+  const dashboardUps = useRef(0);
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const focusHeading = useRef(false);
 
   function setDashboardError(text: string | null): void {
     if (text === null) {
@@ -98,6 +103,12 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     }
     serial.current += 1;
     setDashboardErrorState({ text, serial: serial.current });
+  }
+
+  /** A dashboard start or open succeeded: no error of an earlier attempt stays on the page. */
+  function dashboardUp(): void {
+    dashboardUps.current += 1;
+    setDashboardError(null);
   }
 
   function clearSaveTimer(): void {
@@ -124,11 +135,12 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   }
 
   async function readStatus(): Promise<void> {
+    const upsBefore = dashboardUps.current;
     try {
       const read = readWizardStatus(await bridge.status());
       statusRef.current = read;
       setStatus(read);
-      if (read.dashboardError !== null) setDashboardError(read.dashboardError);
+      if (read.dashboardError !== null && dashboardUps.current === upsBefore) setDashboardError(read.dashboardError);
     } catch (failure) {
       setPageError(pageErrors.status(errorText(failure)));
     }
@@ -180,6 +192,13 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
 
   const step = state?.step ?? null;
   useEffect(() => {
+    // The pressed button may be gone or disabled on the new step: the keyboard goes on from its heading.
+    if (!focusHeading.current) return;
+    focusHeading.current = false;
+    heading.current?.focus();
+  }, [step]);
+
+  useEffect(() => {
     if (!autoOpen || step !== 'finish') return undefined;
     const timer = setTimeout(() => {
       setAutoOpen(false);
@@ -193,7 +212,9 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     const current = stateRef.current;
     if (current === null) return;
     const next = rule(current);
-    if (next !== current) commit(next);
+    if (next === current) return;
+    if (next.step !== current.step) focusHeading.current = true;
+    commit(next);
   }
 
   function finish(): void {
@@ -210,7 +231,8 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       .then(() => bridge.openDashboard(DASHBOARD_SECTION))
       .then((answer) => {
         const outcome = readDashboardOutcome(answer);
-        if (!outcome.ok) setDashboardError(outcome.error);
+        if (outcome.ok) dashboardUp();
+        else setDashboardError(outcome.error);
       })
       .catch((failure: unknown) => setPageError(pageErrors.open(errorText(failure))));
   }
@@ -242,6 +264,10 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
         const result = await runOperation(op);
         working = recordResult(working, op, result);
         commit(working);
+        if (op.kind === 'dashboard') {
+          if (result.ok) dashboardUp();
+          else setDashboardError(result.detail);
+        }
         if (!result.ok) break;
       }
       working = markFinishedIfDone(working, ctx);
@@ -250,16 +276,25 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     } finally {
       applyingRef.current = false;
       setApplying(null);
+      // The apply button was disabled while it ran, which drops the keyboard's place.
+      if (document.activeElement === null || document.activeElement === document.body) focusHeading.current = true;
     }
   }
 
   function retryDashboard(): void {
     setDashboardError(null);
+    const current = stateRef.current;
+    // While starting the dashboard is the step left to apply, Retry is that step, recorded like it.
+    if (current !== null && pendingOperations(current, wizardContext(statusRef.current))[0]?.kind === 'dashboard') {
+      void apply().catch(reportUnexpected);
+      return;
+    }
     bridge
       .startDashboard()
       .then((answer) => {
         const outcome = readDashboardOutcome(answer);
-        if (!outcome.ok) setDashboardError(outcome.error);
+        if (outcome.ok) dashboardUp();
+        else setDashboardError(outcome.error);
       })
       // The shell answers this page without failing; should the call fail all the same, its words are the error.
       .catch((failure: unknown) => setDashboardError(errorText(failure)));
@@ -278,9 +313,17 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const active = stepIndex(state.step);
   const blockers = state.step === 'finish' ? [] : stepBlockers(state, ctx);
   const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
+  const failure = shownFailure(state, ctx);
+  // A dashboard start that failed in an earlier visit still shows, from its record.
+  const dashboardWords = dashboardError?.text ?? (failure?.id === 'dashboard' && !isApplying ? failure.record.detail : null);
+  const setupPending = pendingOperations(state, ctx).some((op) => op.id === 'setup');
+  // The first step's real status: failed, not done yet (pending or left for later), or done.
+  const setupFailed = failure?.id === 'setup';
+  const setupIncomplete = setupFailed || setupPending || isStepSkipped(state, 'setup');
 
   return (
-    <HStack gap={6} padding={6} height="100vh">
+    // The window's height with the padding inside it: the footer always shows, and only the step body scrolls.
+    <HStack gap={6} padding={6} height="100vh" style={{ boxSizing: 'border-box' }}>
       <VStack gap={4} width={SIDE_WIDTH} style={{ flexShrink: 0 }}>
         <SetupLogo width={WIZARD_LOGO_WIDTH} />
         <Heading level={2}>{PRODUCT_NAME}</Heading>
@@ -299,19 +342,29 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
           }}
         >
           {STEPS.map((name, index) => (
-            <Step key={name} step={index} label={STEP_TITLES[name]} isDisabled={index > active} />
+            <Step
+              key={name}
+              step={index}
+              label={STEP_TITLES[name]}
+              isDisabled={index > active}
+              status={name === 'setup' && setupFailed ? 'error' : undefined}
+              isIncomplete={name === 'setup' && setupIncomplete}
+            />
           ))}
         </Stepper>
       </VStack>
       <VStack gap={4} style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Heading level={1}>{STEP_TITLES[state.step]}</Heading>
+        {/* A place for focus to land after a step change, not a control: Tab goes on to the step's first control. */}
+        <Heading level={1} ref={heading} tabIndex={-1} style={{ outline: 'none' }}>
+          {STEP_TITLES[state.step]}
+        </Heading>
         <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
           {pageError !== null && <Banner status="error" title={pageError} />}
-          {dashboardError !== null && (
+          {dashboardWords !== null && (
             <Banner
               status="error"
               title="The Varnolt app could not start."
-              description={<ShowDetails output={dashboardError.text} log={status?.dashboardLog ?? ''} />}
+              description={<ShowDetails output={dashboardWords} log={status?.dashboardLog ?? ''} />}
             />
           )}
           <Card padding={5}>
@@ -327,7 +380,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
               <FinishStep
                 state={state}
                 context={ctx}
-                applying={isApplying}
+                applying={applying}
                 onApply={() => void apply().catch(reportUnexpected)}
                 onOpenAgents={finish}
                 log={status?.controllerLog ?? ''}

@@ -19,7 +19,7 @@ import {
   plan,
   summaryRows,
 } from './wizard-model';
-import type { WizardContext } from './wizard-model';
+import type { WizardContext, WizardOperation } from './wizard-model';
 import type { AppliedOperation, WizardState } from './wizard-state';
 
 const CHOICE_LABEL = 'How do you want to use Varnolt?';
@@ -111,26 +111,44 @@ export function SetupProgress({ failure, running, log }: SetupProgressProps) {
 export interface FinishStepProps {
   readonly state: WizardState;
   readonly context: WizardContext;
-  readonly applying: boolean;
+  /** The operation being applied, or null when idle. */
+  readonly applying: WizardOperation['id'] | null;
   readonly onApply: () => void;
   readonly onOpenAgents: () => void;
   readonly log: string;
 }
 
-/** The first failed record among the pending operations, as the progress line shows it. */
-export function shownFailure(state: WizardState, context: WizardContext): AppliedOperation | null {
+export interface ShownFailure {
+  readonly id: WizardOperation['id'];
+  readonly record: AppliedOperation;
+}
+
+/** The first failed record among the pending operations, with the operation it belongs to. */
+export function shownFailure(state: WizardState, context: WizardContext): ShownFailure | null {
   for (const op of pendingOperations(state, context)) {
     const record = state.applied[op.id];
-    if (record !== undefined && !record.ok) return record;
+    if (record !== undefined && !record.ok) return { id: op.id, record };
   }
   return null;
 }
 
+/** The apply button names the first operation still pending, not one already done. */
+export function applyLabel(first: WizardOperation['id'] | undefined, failed: boolean): string {
+  if (failed) return 'Retry';
+  return first === 'dashboard' ? DASHBOARD_LABEL : 'Sign in with Google';
+}
+
+const DASHBOARD_LABEL = 'Open the Varnolt app';
+
 export function FinishStep({ state, context, applying, onApply, onOpenAgents, log }: FinishStepProps) {
   const planned = plan(state, context);
-  const done = pendingOperations(state, context).length === 0;
+  const pending = pendingOperations(state, context);
+  const done = pending.length === 0;
+  const setupPending = pending.some((op) => op.id === 'setup');
   const failure = shownFailure(state, context);
-  const failed = failure !== null;
+  const isApplying = applying !== null;
+  // A dashboard that could not start is the dashboard's failure, which the wizard shows beside this step.
+  const setupFailure = failure !== null && failure.id === 'setup' ? failure.record : null;
   const later = leftForLater(state);
   return (
     <VStack gap={4}>
@@ -138,7 +156,9 @@ export function FinishStep({ state, context, applying, onApply, onOpenAgents, lo
       {done && planned.length === 0 && (
         <Banner status="info" title="Nothing to set up now." description="Varnolt helps you set up when you are ready." />
       )}
-      {failed && !applying && <Banner status="error" title="Setup did not finish." description="Retry, or go back and change your choice." />}
+      {setupFailure !== null && !isApplying && (
+        <Banner status="error" title="Setup did not finish." description="Retry, or go back and change your choice." />
+      )}
       <Heading level={3}>Summary</Heading>
       <MetadataList>
         {summaryRows(state, context).map((row) => (
@@ -147,14 +167,20 @@ export function FinishStep({ state, context, applying, onApply, onOpenAgents, lo
           </MetadataListItem>
         ))}
       </MetadataList>
-      {planned.length > 0 && !done && <SetupProgress failure={applying ? null : failure} running={applying} log={log} />}
+      {setupPending && <SetupProgress failure={isApplying ? null : setupFailure} running={applying === 'setup'} log={log} />}
+      {applying === 'dashboard' && (
+        <HStack gap={2} vAlign="center" role="status">
+          <Spinner size="sm" aria-label="Running" />
+          <Text weight="semibold">Opening the Varnolt app…</Text>
+        </HStack>
+      )}
       {!done && (
         <HStack>
           <Button
             variant="primary"
-            label={failed ? 'Retry' : 'Sign in with Google'}
-            isLoading={applying}
-            isDisabled={applying}
+            label={applyLabel(pending[0]?.id, failure !== null)}
+            isLoading={isApplying}
+            isDisabled={isApplying}
             onClick={onApply}
           />
         </HStack>

@@ -20,7 +20,7 @@ import { useTranslate } from '../messages';
 import { componentHooks, dataAttrName } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { IconDefaultSizeContext, iconBoxStyles, renderIcon, type IconSize, type IconValue } from './icon';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
 import { isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
 import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
@@ -29,18 +29,14 @@ import { Spinner } from './spinner';
 import { useTooltip } from './tooltip';
 import { VisuallyHidden } from './visually-hidden';
 
+export { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
+
 export type ControlSize = 'sm' | 'md' | 'lg';
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonElevation = 'none' | 'low' | 'med' | 'high';
 export type ButtonGroupValue = { readonly isDisabled: boolean; readonly orientation: 'horizontal' | 'vertical' };
 
-/** The control size a surrounding group asks for; null when none does. */
-export const SizeContext = createLayerScopedContext<ControlSize | null>(null);
-SizeContext.displayName = 'SizeContext';
 
-/** The group a button stands in; null outside every group. */
-export const ButtonGroupContext = createLayerScopedContext<ButtonGroupValue | null>(null);
-ButtonGroupContext.displayName = 'ButtonGroupContext';
 
 const CONTROL_SIZES: readonly string[] = ['sm', 'md', 'lg'];
 const VARIANTS: readonly string[] = ['primary', 'secondary', 'ghost', 'destructive'];

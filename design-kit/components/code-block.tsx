@@ -243,7 +243,8 @@ export function CodeBlock({
   const collapsed = collapseToken !== null && collapsedToken === collapseToken;
   const collapseId = useId();
   const copiedText = translate('@ondrel.codeBlock.copied');
-  const { copy, isCopied } = useCopyToClipboard({ announce: copiedText });
+  const refusedText = translate('@ondrel.codeBlock.copyFailed');
+  const { copy, isCopied, isRefused } = useCopyToClipboard({ announce: copiedText, announceRefused: refusedText });
   const usesSpans = highlightMode === 'spans' || (highlightMode === 'auto' && (!hasHighlightApi() || isWebKitWithoutChrome()));
 
   const toggle = () => setCollapsedToken(collapsed ? null : collapseToken);
@@ -268,9 +269,9 @@ export function CodeBlock({
       {...componentHooks('code-block-copy-button', null, { legacyNames: ['codeblock-copy-button'] })}
       variant="ghost"
       size="sm"
-      icon={<Icon icon={isCopied ? 'check' : 'copy'} size="sm" color="inherit" />}
+      icon={<Icon icon={isCopied ? 'check' : isRefused ? 'error' : 'copy'} size="sm" color="inherit" />}
       tooltip={copyLabel}
-      label={isCopied ? copiedText : copyLabel}
+      label={isCopied ? copiedText : isRefused ? refusedText : copyLabel}
       onClick={onCopyClick}
       xstyle={[styles.copyButton, !hasHeader && styles.copyButtonCorner]}
     />

@@ -14,10 +14,12 @@ import {
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { Icon } from './icon';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
 import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
+
+export { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
 
 export type CollapsibleDensity = 'compact' | 'balanced' | 'spacious';
 export type ChevronPosition = 'start' | 'end';
@@ -46,9 +48,6 @@ export type CollapsibleGroupPresentation = {
 export const CollapsibleGroupContext = createContext<CollapsibleGroupValue | null>(null);
 CollapsibleGroupContext.displayName = 'CollapsibleGroupContext';
 
-/** How a group presents its members; a layer opened inside a group starts without it. */
-export const CollapsibleGroupPresentationContext = createLayerScopedContext<CollapsibleGroupPresentation | null>(null);
-CollapsibleGroupPresentationContext.displayName = 'CollapsibleGroupPresentationContext';
 
 export type CollapsibleState = { readonly isEnabled: boolean; readonly isOpen: boolean; readonly toggle: () => void };
 
@@ -106,6 +105,9 @@ const styles = stylex.create({
     paddingInline: 0,
     borderWidth: 0,
     margin: 0,
+    // The kit's own resting look, never the browser's button grey. A shorthand, so that the press
+    // paint's background colour, which sets nothing at rest, still wins while pressed.
+    background: 'transparent',
   },
   triggerDisabled: { cursor: 'default', opacity: 0.5 },
   triggerText: {
@@ -224,8 +226,8 @@ export function Collapsible({
     }),
     stylex.props(
       focusRingStyles.focusVisible,
-      !isDisabled && pressPaintStyles.pressedBackgroundColor,
       styles.trigger,
+      !isDisabled && pressPaintStyles.pressedBackgroundColor,
       density !== undefined && triggerDensity[density],
       isDisabled && styles.triggerDisabled,
     ),

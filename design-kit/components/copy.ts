@@ -8,6 +8,8 @@ export const COPIED_RESET_MS = 2000;
 export type CopyToClipboardOptions = {
   /** Spoken politely after a successful copy. */
   readonly announce?: string;
+  /** Spoken politely after a refused copy. */
+  readonly announceRefused?: string;
   readonly resetAfterMs?: number;
 };
 
@@ -15,6 +17,8 @@ export type CopyToClipboard = {
   /** Writes the text; true once written, false when the page may not write the clipboard. */
   copy(text: string): Promise<boolean>;
   readonly isCopied: boolean;
+  /** The last copy was refused, for as long as `isCopied` would have shown a success: a copy button says so. */
+  readonly isRefused: boolean;
 };
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -28,13 +32,14 @@ async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
-export function useCopyToClipboard({ announce, resetAfterMs = COPIED_RESET_MS }: CopyToClipboardOptions = {}): CopyToClipboard {
+export function useCopyToClipboard({ announce, announceRefused, resetAfterMs = COPIED_RESET_MS }: CopyToClipboardOptions = {}): CopyToClipboard {
   const [isCopied, setIsCopied] = useState(false);
+  const [isRefused, setIsRefused] = useState(false);
   const reset = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   // The latest settings, so `copy` stays the same function across renders.
-  const latest = useRef({ announce, resetAfterMs });
-  latest.current = { announce, resetAfterMs };
+  const latest = useRef({ announce, announceRefused, resetAfterMs });
+  latest.current = { announce, announceRefused, resetAfterMs };
 
   useEffect(() => {
     mounted.current = true;
@@ -48,17 +53,21 @@ export function useCopyToClipboard({ announce, resetAfterMs = COPIED_RESET_MS }:
   const copy = useCallback(async (text: string) => {
     const written = await writeClipboard(text);
     // A write that settles after the component went away changes nothing.
-    if (!written || !mounted.current) return written;
-    setIsCopied(true);
-    const { announce: message, resetAfterMs: wait } = latest.current;
+    if (!mounted.current) return written;
+    // A refusal is shown as plainly as a success: a button that silently does nothing is a broken button.
+    setIsCopied(written);
+    setIsRefused(!written);
+    const { announce: copied, announceRefused: refused, resetAfterMs: wait } = latest.current;
+    const message = written ? copied : refused;
     if (message !== undefined && message !== '') liveRegionAnnouncer.announce(message, 'polite');
     if (reset.current !== null) clearTimeout(reset.current);
     reset.current = setTimeout(() => {
       reset.current = null;
       setIsCopied(false);
+      setIsRefused(false);
     }, wait);
-    return true;
+    return written;
   }, []);
 
-  return { copy, isCopied };
+  return { copy, isCopied, isRefused };
 }

@@ -15,7 +15,7 @@ import {
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { Icon, isIconComponent, type IconValue } from './icon';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { FormLayoutContext } from './layer-scoped-contexts';
 import { useAnnounce } from './live-region';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 import { useFieldPressableContainer } from './pressable-container';
@@ -23,12 +23,12 @@ import { Text } from './text';
 import { Tooltip } from './tooltip';
 import { visuallyHiddenStyles } from './visually-hidden';
 
+export { FormLayoutContext } from './layer-scoped-contexts';
+
 export type FormLayoutDirection = 'vertical' | 'horizontal-labels';
 export type FormOptionality = 'optional' | 'required';
 export type FormLayoutValue = { readonly direction: FormLayoutDirection; readonly defaultOptionality?: FormOptionality };
 
-export const FormLayoutContext = createLayerScopedContext<FormLayoutValue>({ direction: 'vertical' });
-FormLayoutContext.displayName = 'FormLayoutContext';
 
 export type FieldStatusType = 'warning' | 'error' | 'success';
 export type FieldStatusValue = { readonly type: FieldStatusType; readonly message: string; readonly messageID?: string };

@@ -8,8 +8,10 @@ import { componentHooks } from '../theme/component-hooks';
 import { useThemeName } from '../theme/theme';
 import { themeByName } from '../theme/theme-registry';
 import { builtInIcons } from './built-in-icons';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { IconDefaultSizeContext } from './layer-scoped-contexts';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
+
+export { IconDefaultSizeContext } from './layer-scoped-contexts';
 
 export type IconSize = 'xsm' | 'sm' | 'md' | 'lg';
 export type IconColor =
@@ -76,9 +78,6 @@ const styles = stylex.create({
   component: { flexShrink: 0 },
 });
 
-/** The icon size a surrounding control asks for (Button provides it around its icon). */
-export const IconDefaultSizeContext = createLayerScopedContext<IconSize | null>(null);
-IconDefaultSizeContext.displayName = 'IconDefaultSizeContext';
 
 /** Drawings the page adds by name; consulted after the theme's icons and before the kit's own. */
 export const registeredIcons = new Map<string, ReactElement>();

@@ -3,6 +3,7 @@
 // its clicks to a control inside it, or a row with touch swipe actions.
 import * as stylex from '@stylexjs/stylex';
 import {
+  createContext,
   useContext,
   useId,
   useRef,
@@ -16,7 +17,6 @@ import {
 import { componentHooks } from '../theme/component-hooks';
 import { useMediaQuery } from '../theme/use-media-query';
 import { focusRing } from './focus-ring';
-import { createLayerScopedContext } from './layer-scoped-context';
 import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
 import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
@@ -37,7 +37,8 @@ export type { SwipeEntries, SwipeEntry, SwipeEntryVariant } from './swipe-action
 export const INTERACTIVE_ITEM_ROLES: readonly string[] = Object.freeze(['option', 'tab', 'row', 'gridcell', 'columnheader', 'rowheader', 'treeitem']);
 
 /** The id of the row's description element, for a control inside the row to point at. */
-export const ItemDescriptionContext = createLayerScopedContext<string | null>(null);
+// A plain context: a layer inside a row describes nothing of the row, and no layer reaches a row's control.
+export const ItemDescriptionContext = createContext<string | null>(null);
 ItemDescriptionContext.displayName = 'ItemDescriptionContext';
 
 export function useItemDescriptionId(): string | null {

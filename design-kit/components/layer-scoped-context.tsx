@@ -7,14 +7,21 @@ import { createContext, useState, type Context, type ReactNode } from 'react';
 
 type DefaultProvider = (children: ReactNode) => ReactNode;
 
-/** One default provider per layer-scoped context, in the order of creation; it only grows. */
-export const layerScopedContextRegistry: DefaultProvider[] = [];
+export type LayerScopedContextEntry = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one list holds contexts of every value type
+  readonly context: Context<any>;
+  /** Gives its children the context's default value. */
+  readonly provide: DefaultProvider;
+};
+
+/** One entry per layer-scoped context, in the order of creation; it only grows. */
+export const layerScopedContextRegistry: LayerScopedContextEntry[] = [];
 
 /** A new context whose default a layer restores; the caller names it afterwards. */
 export function createLayerScopedContext<T>(defaultValue: T): Context<T> {
   const context = createContext<T>(defaultValue);
   context.displayName = 'LayerScopedContext';
-  layerScopedContextRegistry.push((children) => <context.Provider value={defaultValue}>{children}</context.Provider>);
+  layerScopedContextRegistry.push({ context, provide: (children) => <context.Provider value={defaultValue}>{children}</context.Provider> });
   return context;
 }
 
@@ -22,5 +29,5 @@ export function LayerScopedContextReset({ children }: { readonly children?: Reac
   // A snapshot taken once: contexts created later do not change a mounted layer's tree.
   const [providers] = useState(() => [...layerScopedContextRegistry]);
   // The first-created context ends up outermost.
-  return providers.reduceRight<ReactNode>((inner, provide) => provide(inner), children ?? null);
+  return providers.reduceRight<ReactNode>((inner, entry) => entry.provide(inner), children ?? null);
 }

@@ -7,7 +7,7 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import { createContext, useContext, type HTMLAttributes, type ReactNode } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { LayoutDividerContext, LayoutSlotsContext } from './layer-scoped-contexts';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
 import {
   containerPaddingBlockEndBySpacing,
@@ -21,6 +21,8 @@ import {
 } from './spacing';
 import { HStack, VStack } from './stack';
 
+export { LayoutDividerContext, LayoutSlotsContext } from './layer-scoped-contexts';
+
 export type LayoutLength = number | string;
 export type LayoutSlotName = 'header' | 'start' | 'content' | 'end' | 'footer';
 export type LayoutSlots = {
@@ -30,16 +32,7 @@ export type LayoutSlots = {
   readonly hasEnd: boolean;
 };
 
-export const LayoutSlotsContext = createLayerScopedContext<LayoutSlots>({
-  hasHeader: false,
-  hasFooter: false,
-  hasStart: false,
-  hasEnd: false,
-});
-LayoutSlotsContext.displayName = 'LayoutSlotsContext';
 
-export const LayoutDividerContext = createLayerScopedContext<{ readonly defaultHasDividers: boolean } | undefined>(undefined);
-LayoutDividerContext.displayName = 'LayoutDividerContext';
 
 export const LayoutAreaContext = createContext<LayoutSlotName | undefined>(undefined);
 LayoutAreaContext.displayName = 'LayoutAreaContext';

@@ -124,15 +124,25 @@ describe('useCopyToClipboard', () => {
     expect(written).toEqual(['one', 'two']);
   });
 
-  it('answers false and changes nothing when the write is refused or there is no clipboard', async () => {
+  it('answers false and shows the refusal until the reset, when the write is refused or there is no clipboard', async () => {
     clipboard(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
-    const { result } = renderHook(() => useCopyToClipboard({ announce: 'Copied' }));
+    const spoken = vi.spyOn(liveRegionAnnouncer, 'announce');
+    const { result } = renderHook(() => useCopyToClipboard({ announce: 'Copied', announceRefused: 'Could not copy' }));
     await act(async () => expect(await result.current.copy('x')).toBe(false));
-    expect(result.current.isCopied).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(result.current).toMatchObject({ isCopied: false, isRefused: true });
+    expect(spoken).toHaveBeenCalledWith('Could not copy', 'polite');
+    expect(spoken).not.toHaveBeenCalledWith('Copied', 'polite');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(result.current.isRefused).toBe(false);
 
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard);
     await act(async () => expect(await result.current.copy('x')).toBe(false));
+    expect(result.current.isRefused).toBe(true);
+
+    // A copy that then succeeds takes the refusal away at once.
+    clipboard(async () => undefined);
+    await act(async () => expect(await result.current.copy('x')).toBe(true));
+    expect(result.current).toMatchObject({ isCopied: true, isRefused: false });
   });
 
   it('announces the given words after a copy, and honours its own reset time', async () => {

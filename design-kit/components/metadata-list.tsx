@@ -16,8 +16,10 @@ import {
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { MetadataListContext } from './layer-scoped-contexts';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+
+export { MetadataListContext } from './layer-scoped-contexts';
 
 export type MetadataLabelPosition = 'start' | 'top';
 export type MetadataLabelConfig = { readonly position: MetadataLabelPosition; readonly width?: number | string };
@@ -29,8 +31,6 @@ export type MetadataListContextValue = {
   readonly orientation: MetadataListOrientation;
 };
 
-export const MetadataListContext = createLayerScopedContext<MetadataListContextValue | null>(null);
-MetadataListContext.displayName = 'MetadataListContext';
 
 const lengthText = (width: number | string): string => (typeof width === 'number' ? `${width}px` : width);
 const isSingle = (columns: MetadataListColumns): boolean => columns === 'single' || columns === 1;

@@ -11,17 +11,20 @@ import {
   type HTMLAttributes,
   type MouseEvent,
   type ReactNode,
+  type Ref,
+  type RefObject,
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
 import { focusVars } from '../theme/tokens-vars.stylex';
 import { Field, FormLayoutContext, type FieldStatusValue } from './field-frame';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { RadioListContext } from './layer-scoped-contexts';
+import { Item, useItemDescriptionId } from './item';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
-import { usePressableContainer } from './pressable-container';
 import { INDICATOR_GROUP_PROPS, useThemeIndicator, type IndicatorSize } from './selection-indicator';
 import { useTooltip } from './tooltip';
+
+export { RadioListContext } from './layer-scoped-contexts';
 
 export type RadioListContextValue = {
   readonly name: string;
@@ -34,8 +37,6 @@ export type RadioListContextValue = {
   readonly status?: FieldStatusValue;
 };
 
-export const RadioListContext = createLayerScopedContext<RadioListContextValue | null>(null);
-RadioListContext.displayName = 'RadioListContext';
 
 const joinIds = (...ids: Array<string | undefined | null>): string | undefined => {
   const joined = ids.filter((id) => id !== undefined && id !== null && id !== '').join(' ');
@@ -45,20 +46,14 @@ const joinIds = (...ids: Array<string | undefined | null>): string | undefined =
 const styles = stylex.create({
   horizontal: { display: 'flex', flexDirection: 'row', gap: 'var(--spacing-5)' },
   vertical: { display: 'flex', flexDirection: 'column', gap: 'var(--spacing-2)' },
+  // Over the Item's own look: no padding, no radius, no background (the indicator slot shows the press).
   row: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 'var(--spacing-2)',
-    position: 'relative',
-    boxSizing: 'border-box',
-    textAlign: 'start',
-    padding: 0,
+    paddingInline: 0,
+    paddingBlock: 0,
     borderRadius: 0,
     backgroundColor: 'transparent',
     minWidth: 0,
-    cursor: 'pointer',
   },
-  rowDisabled: { cursor: 'default' },
   slot: {
     position: 'relative',
     display: 'flex',
@@ -252,88 +247,108 @@ export function RadioListItem({
 }: RadioListItemProps) {
   const list = useContext(RadioListContext);
   if (list === null) throw new Error('RadioListItem must be used within an RadioList');
-  const Indicator = useThemeIndicator('radio');
-  const pressable = usePressable();
   const base = useId();
   const labelId = `${base}-label`;
-  const descriptionId = isRenderable(description) ? `${base}-desc` : undefined;
-  const rowRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
 
   const isDisabled = list.isDisabled || itemDisabled;
+  const isSelected = list.value === value;
+  const hooks = componentHooks('radio-list-item', {
+    size: list.size,
+    selected: isSelected ? 'selected' : undefined,
+    disabled: isDisabled ? 'disabled' : undefined,
+  });
+  const { className: hookClasses, ...hookAttributes } = hooks;
+
+  // An Item delegating to its radio: a press anywhere on the row goes to the input.
+  return (
+    <Item
+      {...rest}
+      {...hookAttributes}
+      {...INDICATOR_GROUP_PROPS}
+      data-ondrel-radio-row=""
+      ref={ref as Ref<HTMLElement> | undefined}
+      interactiveRef={inputRef}
+      isDisabled={isDisabled}
+      marker={
+        <RadioControl
+          inputRef={inputRef}
+          value={value}
+          isSelected={isSelected}
+          itemDisabled={itemDisabled}
+          ariaLabel={ariaLabel}
+          labelId={labelId}
+          onClick={onClick}
+        />
+      }
+      startContent={startContent}
+      label={<span id={labelId}>{label}</span>}
+      description={description}
+      endContent={endContent}
+      xstyle={[styles.row, xstyle]}
+      className={className === undefined ? hookClasses : `${hookClasses} ${className}`}
+      style={style}
+    />
+  );
+}
+
+/** The indicator slot with its radio, inside the row so that it can point at the row's description. */
+function RadioControl({
+  inputRef,
+  value,
+  isSelected,
+  itemDisabled,
+  ariaLabel,
+  labelId,
+  onClick,
+}: {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  readonly isSelected: boolean;
+  readonly itemDisabled: boolean;
+  readonly ariaLabel: string | undefined;
+  readonly labelId: string;
+  readonly onClick: ((event: MouseEvent<HTMLInputElement>) => void) | undefined;
+}) {
+  const list = useContext(RadioListContext);
+  const descriptionId = useItemDescriptionId();
+  const Indicator = useThemeIndicator('radio');
+  const formId = useId();
+  if (list === null) return null;
+  const isDisabled = list.isDisabled || itemDisabled;
   // Focus must reach a radio of a list that explains why it is disabled, so the tooltip can show.
   const focusableWhileDisabled = list.hasDisabledMessage && !itemDisabled;
-  const isSelected = list.value === value;
-  const handlers = usePressableContainer({ containerRef: rowRef, interactiveRef: inputRef, disabled: isDisabled });
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     if (isDisabled) return;
     if (event.target.checked) list.onChange(value);
   };
 
-  const setRow = (element: HTMLDivElement | null) => {
-    rowRef.current = element;
-    if (typeof ref === 'function') ref(element);
-    else if (ref) ref.current = element;
-  };
-
   return (
-    <div
-      {...rest}
-      {...INDICATOR_GROUP_PROPS}
-      data-ondrel-radio-row=""
-      {...(isDisabled ? {} : pressable)}
-      {...mergeKitProps(
-        componentHooks('radio-list-item', {
-          size: list.size,
-          selected: isSelected ? 'selected' : undefined,
-          disabled: isDisabled ? 'disabled' : undefined,
-        }),
-        stylex.props(styles.row, !isDisabled && pressPaintStyles.pressedAlpha, isDisabled && styles.rowDisabled, xstyle),
-        className,
-        style,
-      )}
-      ref={setRow}
-      onClick={handlers.onClick}
-      onMouseUp={handlers.onMouseUp}
-    >
-      <span {...stylex.props(styles.slot, slotSize[list.size], !isDisabled && styles.slotOverlay, !isDisabled && pressPaintStyles.backgroundImage)}>
-        <input
-          ref={inputRef}
-          type="radio"
-          name={list.name}
-          value={value}
-          checked={isSelected}
-          required={list.isRequired}
-          disabled={isDisabled && !focusableWhileDisabled}
-          aria-disabled={focusableWhileDisabled ? true : undefined}
-          // Detached from any form, so a radio kept focusable while disabled never submits.
-          form={focusableWhileDisabled ? `${base}-no-form` : undefined}
-          aria-labelledby={ariaLabel === undefined ? labelId : undefined}
-          aria-label={ariaLabel}
-          aria-describedby={descriptionId}
-          onChange={onChange}
-          onClick={(event) => {
-            if (isDisabled) event.preventDefault();
-            onClick?.(event);
-          }}
-          {...stylex.props(styles.input, isDisabled && styles.inputDisabled)}
-        />
-        <Indicator state={isSelected ? 'checked' : 'unchecked'} size={list.size} isDisabled={isDisabled} xstyle={styles.indicatorRing as StyleXStyles} />
-      </span>
-      {startContent}
-      <span {...stylex.props(styles.text, isDisabled && styles.dimmed)}>
-        <span id={labelId} {...stylex.props(styles.label)}>
-          {label}
-        </span>
-        {descriptionId !== undefined && (
-          <span id={descriptionId} {...stylex.props(styles.description)}>
-            {description}
-          </span>
-        )}
-      </span>
-      {isRenderable(endContent) && <span {...stylex.props(styles.end, isDisabled && styles.dimmed)}>{endContent}</span>}
-    </div>
+    <span {...stylex.props(styles.slot, slotSize[list.size], !isDisabled && styles.slotOverlay, !isDisabled && pressPaintStyles.backgroundImage)}>
+      <input
+        ref={inputRef}
+        type="radio"
+        name={list.name}
+        value={value}
+        checked={isSelected}
+        required={list.isRequired}
+        disabled={isDisabled && !focusableWhileDisabled}
+        aria-disabled={focusableWhileDisabled ? true : undefined}
+        // Detached from any form, so a radio kept focusable while disabled never submits.
+        form={focusableWhileDisabled ? `${formId}-no-form` : undefined}
+        aria-labelledby={ariaLabel === undefined ? labelId : undefined}
+        aria-label={ariaLabel}
+        aria-describedby={descriptionId ?? undefined}
+        onChange={onChange}
+        onClick={(event) => {
+          if (isDisabled) event.preventDefault();
+          onClick?.(event);
+        }}
+        {...stylex.props(styles.input, isDisabled && styles.inputDisabled)}
+      />
+      <Indicator state={isSelected ? 'checked' : 'unchecked'} size={list.size} isDisabled={isDisabled} xstyle={styles.indicatorRing as StyleXStyles} />
+    </span>
   );
 }
 RadioListItem.displayName = 'RadioListItem';

@@ -215,7 +215,9 @@ const layout = stylex.create({
     font: 'inherit',
     color: 'inherit',
     cursor: 'pointer',
-    backgroundColor: 'transparent',
+    // A shorthand: the press paint's background colour sets nothing at rest, so this one shows
+    // then (never the browser's button grey) and the paint still wins while pressed.
+    background: 'transparent',
     transitionProperty: 'background-color',
     transitionDuration: { default: 'var(--duration-fast-min)', [REDUCED_MOTION]: '0s' },
     transitionTimingFunction: 'var(--ease-standard)',
@@ -333,6 +335,8 @@ export type StepProps = KitStyleProps<HTMLLIElement> &
     readonly children?: ReactNode;
     readonly status?: StepStatus;
     readonly isDisabled?: boolean;
+    /** A step behind the active one that is not done: it reads as not started, never as completed. */
+    readonly isIncomplete?: boolean;
     readonly isOptional?: boolean;
     readonly endContent?: ReactNode;
     readonly indicator?: StepIndicator;
@@ -351,6 +355,7 @@ export function Step({
   children,
   status,
   isDisabled = false,
+  isIncomplete = false,
   isOptional = false,
   endContent,
   indicator = 'auto',
@@ -370,7 +375,8 @@ export function Step({
   useLayoutEffect(() => registerStep(step, { getIsDisabled: () => isDisabled }), [registerStep, step, isDisabled]);
 
   const density = densitySetting ?? stepper.density;
-  const progress = stepProgress(step, activeStep);
+  const reached = stepProgress(step, activeStep);
+  const progress = isIncomplete && reached === 'completed' ? 'not-started' : reached;
   const filled = progress !== 'not-started';
   const clickable = !isDisabled && stepper.onStepClick !== null && !isCompact;
   const hasNode = !isKeyword(indicator);

@@ -18,9 +18,11 @@ import { componentHooks } from '../theme/component-hooks';
 import { arrowTransformStyles } from './arrow-transform-styles';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
-import { createLayerScopedContext } from './layer-scoped-context';
+import { StepperContext, StepperInternalContext } from './layer-scoped-contexts';
 import { mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
 import { observeResize } from './resize-observer-pool';
+
+export { StepperContext, StepperInternalContext } from './layer-scoped-contexts';
 
 export type StepperOrientation = 'horizontal' | 'vertical';
 export type StepperDensity = 'compact' | 'balanced' | 'spacious';
@@ -46,11 +48,7 @@ export type StepperInternalContextValue = StepperContextValue & {
   readonly summarySlot: HTMLElement | null;
 };
 
-export const StepperContext = createLayerScopedContext<StepperContextValue | null>(null);
-StepperContext.displayName = 'StepperContext';
 
-export const StepperInternalContext = createLayerScopedContext<StepperInternalContextValue | null>(null);
-StepperInternalContext.displayName = 'StepperInternalContext';
 
 export function useStepperInternalContext(): StepperInternalContextValue {
   const value = useContext(StepperInternalContext);

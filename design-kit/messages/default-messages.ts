@@ -376,6 +376,7 @@ export const defaultMessages = {
 
   '@ondrel.codeBlock.copied': 'Copied',
   '@ondrel.codeBlock.copyCode': 'Copy code',
+  '@ondrel.codeBlock.copyFailed': 'Could not copy',
   '@ondrel.codeBlock.code': 'Code',
 
   '@ondrel.field.optional': 'Optional',

@@ -24,8 +24,8 @@ interface AstElement {
 describe('defaultMessages', () => {
   const entries = Object.entries(defaultMessages) as Array<[string, string]>;
 
-  it('holds 408 ids in 78 families, each "@ondrel.<family>.<key>[.<key>[.<key>]]"', () => {
-    expect(entries).toHaveLength(408);
+  it('holds 409 ids in 78 families, each "@ondrel.<family>.<key>[.<key>[.<key>]]"', () => {
+    expect(entries).toHaveLength(409);
     expect(new Set(entries.map(([id]) => id.split('.')[1])).size).toBe(78);
     for (const [id] of entries) expect(id).toMatch(/^@ondrel\.[a-z][A-Za-z]*(\.[a-zA-Z][A-Za-z0-9]*){1,3}$/);
   });

@@ -1,0 +1,346 @@
+// The setup page as a person sees it, in real Chromium at the app's window
+// sizes, driven through a stand-in bridge: every screen fits its window, the
+// page says what happened (a dashboard failure is the dashboard's, a recovered
+// dashboard leaves no error behind, a failed step is no completed step), the
+// keyboard keeps its place, and the kit pieces it is made of look and act as
+// their rows, triggers and copy buttons should.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
+import { launchBrowser, SETTLE, type TestBrowser } from './harness';
+
+let browser: TestBrowser;
+let fixture: FixturePage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fixture = await buildFixturePage(browser, 'setup-page');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.remove();
+});
+
+const CLOUD = 'https://cloud.varnolt.test';
+const STATUS = {
+  current: '',
+  setup: null,
+  dashboardError: null,
+  cloudServiceUrl: CLOUD,
+  controllerLog: '/tmp/varnolt/logs/controller.log',
+  dashboardLog: '/tmp/varnolt/logs/dashboard.log',
+};
+const SIGNED_IN = {
+  ok: true,
+  results: [
+    { step: 'Sign in with Google', ok: true, detail: '' },
+    { step: 'Add this computer', ok: true, detail: '' },
+  ],
+};
+const LONG_DETAIL = Array.from({ length: 80 }, (_, line) => `narration line ${line + 1} of the sign-in`).join('\n');
+const SIGN_IN_FAILED = { ok: false, results: [{ step: 'Sign in with Google', ok: false, detail: `The browser sign-in was cancelled.\n${LONG_DETAIL}` }] };
+const DASHBOARD_FAILED = { ok: false, error: 'The dashboard program exited with code 1.' };
+const SETUP_KEY = JSON.stringify({ op: { id: 'setup', kind: 'setup', setup: { mode: 'cloud', serviceUrl: CLOUD } } });
+/** Saved progress at finish with the setup applied and only the dashboard left. */
+const SETUP_APPLIED = {
+  version: 1,
+  step: 'finish',
+  skipped: [],
+  choices: { setup: { mode: 'cloud' } },
+  applied: { setup: { key: SETUP_KEY, ok: true, detail: '', id: '', warning: false, reason: '' } },
+  finished: false,
+};
+
+type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
+type Scenario = Partial<Record<'status' | 'loadWizard' | 'saveWizard' | 'setupOvlen' | 'startDashboard' | 'openDashboard' | 'launch', readonly Answer[]>>;
+
+const SIZES = [
+  { width: 800, height: 600 },
+  { width: 1280, height: 860 },
+  { width: 1440, height: 900 },
+] as const;
+
+async function open(fragment: string, scenario: Scenario, viewport: { width: number; height: number } = SIZES[1]): Promise<Page> {
+  const { page, errors } = await fixture.open(fragment, { viewport });
+  await page.evaluate((given) => (window as unknown as { setupFixture: { start(s: unknown): void } }).setupFixture.start(given), scenario);
+  pageErrors.set(page, errors);
+  return page;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Closes a page opened by `open`, which must have met no page or console error. */
+async function close(page: Page): Promise<void> {
+  expect(pageErrors.get(page)).toEqual([]);
+  await page.close();
+}
+
+const wizard = (extra: Scenario = {}): Scenario => ({ status: [{ value: STATUS }], ...extra });
+
+async function heading(page: Page): Promise<string | null> {
+  return page.getByRole('heading', { level: 1 }).textContent();
+}
+
+async function toFinish(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect.poll(() => heading(page), SETTLE).toBe('Finish');
+}
+
+const calls = (page: Page, name: string) =>
+  page.evaluate((name) => (window as unknown as { setupFixture: { calls: Array<{ name: string }> } }).setupFixture.calls.filter((c) => c.name === name).length, name);
+
+const release = (page: Page, name: string, answer: Answer) =>
+  page.evaluate(
+    ({ name, answer }) => (window as unknown as { setupFixture: { release(n: string, a: unknown): boolean } }).setupFixture.release(name, answer),
+    { name, answer },
+  );
+
+/** What of the frame lies outside the window, read from the painted page. */
+function frameFit(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.scrollingElement as HTMLElement;
+    const footer = document.querySelector('[data-step-footer]');
+    const body = document.querySelector<HTMLElement>('[data-step-body]');
+    const h1 = document.querySelector('h1');
+    return {
+      documentOverflow: scroller.scrollHeight - window.innerHeight,
+      documentOverflowX: scroller.scrollWidth - window.innerWidth,
+      footerBottom: footer === null ? null : footer.getBoundingClientRect().bottom - window.innerHeight,
+      headingTop: h1 === null ? null : h1.getBoundingClientRect().top,
+      bodyScrolls: body === null ? null : body.scrollHeight > body.clientHeight,
+    };
+  });
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const dashboardBanner = (page: Page) => page.getByText('The Varnolt app could not start.');
+const stepButton = (page: Page) => page.getByRole('list', { name: 'Setup steps' }).getByRole('button').first();
+
+describe('the setup page fits its window', () => {
+  it.each(SIZES)('at $width×$height the frame, footer included, fits and long details scroll in the step body only', async (size) => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }), size);
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    expect(await frameFit(page)).toMatchObject({ documentOverflow: 0, documentOverflowX: 0, headingTop: expect.any(Number) });
+    expect((await frameFit(page)).footerBottom).toBeLessThanOrEqual(0);
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('narration line 80', { exact: false }).count(), SETTLE).toBe(1);
+    const fit = await frameFit(page);
+    expect(fit.documentOverflow).toBe(0);
+    expect(fit.footerBottom).toBeLessThanOrEqual(0);
+    expect(fit.headingTop).toBeGreaterThanOrEqual(0);
+    // In the smallest window the open details are taller than the step body, which scrolls them.
+    if (size.height === 600) expect(fit.bodyScrolls).toBe(true);
+    await close(page);
+  });
+
+  it.each(SIZES)('at $width×$height the launch screen is the window high, no more, running and failed', async (size) => {
+    const page = await open('launch', {}, size);
+    await expect.poll(() => heading(page), SETTLE).toBe('Starting Varnolt…');
+    expect((await frameFit(page)).documentOverflow).toBe(0);
+    await release(page, 'launch', { value: { ok: false, action: 'start', failure: { message: 'More than one Varnolt is running on this computer. Choose the one this app uses.', output: '', log: '/tmp/varnolt/logs/controller.log', command: '', choices: [{ id: 'a', name: 'Work', endpoint: 'http://127.0.0.1:4100' }, { id: 'b', name: 'Home', endpoint: 'http://127.0.0.1:4200' }] } } });
+    await expect.poll(() => page.getByRole('button', { name: /^Use / }).count(), SETTLE).toBe(2);
+    expect((await frameFit(page)).documentOverflow).toBe(0);
+    await close(page);
+  });
+});
+
+describe('the dashboard, as the page tells it', () => {
+  it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
+    const page = await open(
+      '',
+      wizard({ status: [{ value: STATUS }, { hold: true }], setupOvlen: [{ value: SIGNED_IN }], openDashboard: [{ hold: true }] }),
+    );
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => page.getByText('Varnolt is set up.').count(), SETTLE).toBe(1);
+    expect(await calls(page, 'startDashboard')).toBe(1);
+    // The status read the setup asked for answers only now, with the words of an earlier failure.
+    expect(await release(page, 'status', { value: { ...STATUS, dashboardError: 'The dashboard did not answer.' } })).toBe(true);
+    await expect.poll(() => calls(page, 'openDashboard'), SETTLE).toBe(1);
+    expect(await dashboardBanner(page).count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    await close(page);
+  });
+
+  it('an open that fails and then succeeds takes its banner away', async () => {
+    const page = await open(
+      '',
+      wizard({ setupOvlen: [{ value: SIGNED_IN }], openDashboard: [{ value: { ok: false, error: 'The dashboard did not answer.' } }, { value: { ok: true, error: '' } }] }),
+    );
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    // The auto-open a moment later fails: the dialog says so.
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+    expect(await dashboardBanner(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'Open Agents' }).click();
+    await expect.poll(() => calls(page, 'openDashboard'), SETTLE).toBe(2);
+    await expect.poll(() => dashboardBanner(page).count(), SETTLE).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.getByText('Varnolt is set up.').count()).toBe(1);
+    await close(page);
+  });
+
+  it.each([
+    ['the dialog', true],
+    ['the page', false],
+  ] as const)('only the dashboard failed: no setup failure shows, and one Retry in %s starts the dashboard', async (_where, inDialog) => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGNED_IN }], startDashboard: [{ value: DASHBOARD_FAILED }, { value: { ok: true, error: '' } }], openDashboard: [{ hold: true }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => dashboardBanner(page).count(), SETTLE).toBe(1);
+    expect(await page.getByText('Setup did not finish.').count()).toBe(0);
+    expect(await page.getByText('Varnolt could not be set up').count()).toBe(0);
+    expect(await page.getByText('Failed', { exact: true }).count()).toBe(0);
+    if (inDialog) {
+      await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+      await dialog(page).getByRole('button', { name: 'Retry' }).click();
+    } else {
+      if ((await dialog(page).count()) > 0) await dialog(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+      // One Retry on the page, and it is the dashboard's.
+      expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+      await page.getByRole('button', { name: 'Retry' }).click();
+    }
+    await expect.poll(() => page.getByText('Varnolt is set up.').count(), SETTLE).toBe(1);
+    expect(await calls(page, 'startDashboard')).toBe(2);
+    expect(await calls(page, 'setupOvlen')).toBe(1);
+    expect(await dashboardBanner(page).count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    await close(page);
+  });
+
+  it('with setup applied and only the dashboard left, the button names the dashboard and starts only it', async () => {
+    const page = await open('', wizard({ loadWizard: [{ value: SETUP_APPLIED }], openDashboard: [{ hold: true }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Finish');
+    expect(await page.getByRole('button', { name: 'Sign in with Google' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Open the Varnolt app' }).click();
+    await expect.poll(() => page.getByText('Varnolt is set up.').count(), SETTLE).toBe(1);
+    expect(await calls(page, 'startDashboard')).toBe(1);
+    expect(await calls(page, 'setupOvlen')).toBe(0);
+    await close(page);
+  });
+});
+
+describe('the keyboard and the stepper', () => {
+  it('Enter on Next, Back and "Set up later" leaves focus on the new step, never on the body', async () => {
+    const page = await open('', wizard());
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : `${document.activeElement?.tagName} ${document.activeElement?.textContent}`));
+    for (const [button, next] of [
+      ['Next', 'Finish'],
+      ['Back', 'Set up Varnolt'],
+      ['Set up later', 'Finish'],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => heading(page), SETTLE).toBe(next);
+      await expect.poll(focused, SETTLE).toBe(`H1 ${next}`);
+    }
+    await close(page);
+  });
+
+  it('the setup step shows its real status: not done before the apply, failed after a failure, completed after success', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }, { value: SIGNED_IN }], openDashboard: [{ hold: true }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    const name = () => stepButton(page).getAttribute('aria-label');
+    const ticks = () => page.locator('[aria-label="Setup steps"] li').first().locator('svg circle[r="8"]').count();
+    await expect.poll(name, SETTLE).toBe('Go to step 1: Set up Varnolt');
+    expect(await ticks()).toBe(0);
+    // The step's button wears the kit's resting look, not the browser's grey.
+    expect(await stepButton(page).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(name, SETTLE).toBe('Go to step 1: Set up Varnolt, error');
+    expect(await ticks()).toBe(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(name, SETTLE).toBe('Go to step 1: Set up Varnolt, completed');
+    expect(await ticks()).toBe(1);
+    await close(page);
+  });
+});
+
+describe('the kit pieces the page is made of', () => {
+  it('the failure details offer no Copy button, since the setup page may not write the clipboard', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('narration line 80', { exact: false }).count(), SETTLE).toBe(1);
+    expect(await page.getByRole('button', { name: 'Copy code' }).count()).toBe(0);
+    await close(page);
+  });
+
+  it('a refused copy says so on its button and to assistive technology', async () => {
+    const { page, errors } = await fixture.open('', { viewport: { width: 800, height: 600 } });
+    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(true));
+    await page.getByRole('button', { name: 'Copy code' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Could not copy' }).count(), SETTLE).toBe(1);
+    await expect.poll(() => page.locator('[data-ondrel-live-region]').allTextContents(), SETTLE).toContain('Could not copy');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('the Collapsible trigger is transparent at rest, not the browser grey', async () => {
+    const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
+    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(false));
+    const trigger = page.getByRole('button', { name: 'Details' });
+    expect(await trigger.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await page.close();
+  });
+
+  it('a radio row is an Item: its hooks, its focus-within ring and aria-disabled on a disabled row', async () => {
+    const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
+    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(false));
+    const rows = page.locator('.ondrel-radio-list-item');
+    await expect.poll(() => rows.count(), SETTLE).toBe(2);
+    const read = () =>
+      rows.evaluateAll((elements) =>
+        elements.map((row) => ({
+          item: row.classList.contains('ondrel-item'),
+          density: row.getAttribute('data-density'),
+          disabled: row.getAttribute('aria-disabled'),
+          outline: getComputedStyle(row).outlineStyle,
+        })),
+      );
+    expect(await read()).toEqual([
+      { item: true, density: 'balanced', disabled: null, outline: 'none' },
+      { item: true, density: 'balanced', disabled: 'true', outline: 'none' },
+    ]);
+    // The description the radio points at is the row's own description element.
+    const radio = page.getByRole('radio', { name: 'Option A' });
+    expect(await radio.evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('The first option');
+    // Keyboard focus on the radio rings the whole row.
+    await page.getByRole('button', { name: 'Copy code' }).focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => radio.evaluate((input) => document.activeElement === input), SETTLE).toBe(true);
+    await expect.poll(async () => (await read())[0]?.outline, SETTLE).toBe('solid');
+    await page.close();
+  });
+
+  it('the layer-scoped contexts are the eleven, in their order, whatever order the modules load in', async () => {
+    const { page } = await fixture.open('');
+    expect(await page.evaluate(() => (window as unknown as { setupFixture: { layerScopedNames(): string[] } }).setupFixture.layerScopedNames())).toEqual([
+      'IconDefaultSizeContext',
+      'SizeContext',
+      'ButtonGroupContext',
+      'CollapsibleGroupPresentationContext',
+      'LayoutDividerContext',
+      'LayoutSlotsContext',
+      'StepperContext',
+      'StepperInternalContext',
+      'MetadataListContext',
+      'FormLayoutContext',
+      'RadioListContext',
+    ]);
+    await page.close();
+  });
+});
