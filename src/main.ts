@@ -621,6 +621,7 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
           reason,
         ),
       sleep: (ms) => effects.sleep(ms),
+      log,
     },
     messages,
     scanRecentFolders,
