@@ -6,7 +6,7 @@
 
 import { access, constants as fsConstants, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, join, posix, win32 } from 'node:path';
+import { basename, dirname, posix, win32 } from 'node:path';
 import { firstLine } from './lib/client-result';
 import type { Env } from './lib/program-env';
 import {
@@ -25,7 +25,8 @@ import { COMMAND_TIMEOUT_MS, LOCATED_PROVIDERS_FILE, LOGIN_SHELL_TIMEOUT_MS, MAX
 import { beside } from './lib/steps';
 import { layoutFor, parseRecord } from './lib/tools-layout';
 import type { Provider } from './lib/wizard';
-import { ensurePrivateFolder, locatedProvidersFile, replaceFile } from './ovlen-home';
+import { ensurePrivateFolder, locatedProvidersFile } from './ovlen-home';
+import { replaceFile } from './replace-file';
 import { boundedRun, DRAIN_MS } from './bounded-run';
 import { definedEnv, errorMessage, exists, readText } from './program-runner';
 import { clientEnv } from './steps';
@@ -228,7 +229,7 @@ async function locate(env: Env, provider: Provider, file: string, timeoutMs: num
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   try {
-    await replaceFile(target, join(folder, locatedStagingName(LOCATED_PROVIDERS_FILE, process.pid)), locatedProvidersText(merged));
+    await replaceFile(target, locatedProvidersText(merged), { staging: locatedStagingName(LOCATED_PROVIDERS_FILE, process.pid) });
   } catch (error) {
     return { ok: false, error: errorMessage(error) };
   }
