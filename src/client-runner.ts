@@ -22,8 +22,6 @@ import { definedEnv, errorMessage, exists } from './program-runner';
 export const CLIENT = 'varnolt';
 /** The client's own sign-in wait setting, never passed on: the app's bounds assume its default. */
 export const SIGNIN_TIMEOUT_ENV = 'VARNOLT_CLIENT_SIGNIN_TIMEOUT_MS';
-export { KILL_GRACE_MS } from './bounded-run';
-export type { RunWaits } from './bounded-run';
 
 /** Whether a hand-off started; `detail` holds the system's words when it did not. */
 export interface HandOffOutcome {

@@ -14,7 +14,6 @@ import { dashboardCommand, layoutFor, parseRecord, TOOLS } from './lib/tools-lay
 import type { Tool } from './lib/tools-layout';
 import { parseVersionOutput, toolNeedsInstall, UNVERSIONED } from './lib/versions';
 
-export type { RunWaits } from './bounded-run';
 export { errorMessage } from './lib/error-message';
 export { clip, searchDirs } from './lib/program-env';
 export type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
