@@ -7,9 +7,9 @@
 // Bundled into the stand-in client, so Node's own modules only.
 
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import { readState, updateState } from './world';
+import { readState, updateState, writeFileAtomic } from './world';
 import type { WorldState } from './world';
 
 export const INSTALL_KEY = 'install';
@@ -120,16 +120,7 @@ export function installStatus(home: string, binDir: string): unknown {
 }
 
 function place(source: string, target: string): void {
-  const staging = `${target}.${process.pid}.installing`;
-  try {
-    rmSync(staging, { force: true });
-    copyFileSync(source, staging);
-    chmodSync(staging, 0o755);
-    renameSync(staging, target);
-  } catch (error) {
-    rmSync(staging, { force: true });
-    throw error;
-  }
+  writeFileAtomic(target, readFileSync(source), 0o755);
 }
 
 function flag(args: readonly string[], name: string): string | null {

@@ -7,7 +7,7 @@
 // the faults a test scripts (state key `services`, see `ServicesState`).
 // Bundled into the stand-in client: Node's own modules and dev/ only.
 
-import { copyFileSync, chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { isRelease, releaseOrder } from './rules';
 import { COMMAND_FILES, COMPONENTS, MODULE_NAMES, commandPath, installationOf, recordInstalled, sha256Of } from './client-install';
@@ -273,12 +273,7 @@ export function readRelease<T>(home: string, fromDir: string | null, answer: Ser
 }
 
 function place(source: string | null, target: string, fallback: string): void {
-  const staging = `${target}.${process.pid}.updating`;
-  rmSync(staging, { force: true });
-  if (source !== null) copyFileSync(source, staging);
-  else writeFileSync(staging, fallback);
-  chmodSync(staging, 0o755);
-  renameSync(staging, target);
+  writeFileAtomic(target, source !== null ? readFileSync(source) : fallback, 0o755);
 }
 
 function update<T>(words: readonly string[], args: readonly string[], home: string, answer: ServiceAnswers<T>): T {

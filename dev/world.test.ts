@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   statePath,
   updateState,
   worldDir,
+  writeFileAtomic,
 } from './world';
 
 const home = mkdtempSync(join(tmpdir(), 'varnolt-world-unit-'));
@@ -31,6 +32,20 @@ describe('the dev world', () => {
     expect(readdirSync(worldDir(home))).toEqual(['state.json']);
     writeFileSync(statePath(home), '[1]');
     expect(() => readState(home)).toThrow('is not a JSON object');
+  });
+
+  it('replaces a file with its mode through a staging file that never stays behind', () => {
+    const folder = mkdtempSync(join(home, 'atomic-'));
+    const program = join(folder, 'varnolt');
+    writeFileAtomic(program, '#!/bin/sh\n', 0o755);
+    writeFileAtomic(program, Buffer.from('#!/bin/sh\nexit 0\n'), 0o755);
+    expect(readFileSync(program, 'utf8')).toBe('#!/bin/sh\nexit 0\n');
+    expect(statSync(program).mode & 0o777).toBe(0o755);
+    // A rename that fails (a folder holds the name) takes its staging file with it.
+    const blocked = join(folder, 'blocked');
+    mkdirSync(join(blocked, 'inside'), { recursive: true });
+    expect(() => writeFileAtomic(blocked, 'x')).toThrow();
+    expect(readdirSync(folder).sort()).toEqual(['blocked', 'varnolt']);
   });
 
   it('keys scenarios by the longest command-word prefix, a copy’s own entry first', () => {

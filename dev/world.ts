@@ -5,7 +5,20 @@
 // Everything lives under `<ovlen home>/dev-world/`. This file is bundled into
 // each stand-in, so it uses Node's own modules only.
 
-import { appendFileSync, mkdirSync, readFileSync, renameSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, normalize } from 'node:path';
 
@@ -82,11 +95,31 @@ export function readState(home: string): WorldState {
   return { ...base, ...parsed, client } as WorldState;
 }
 
-/** Writes `text` to `path` through a staging file and a rename: never half-written. */
-export function writeFileAtomic(path: string, text: string): void {
-  const staging = `${path}.${process.pid}.tmp`;
-  writeFileSync(staging, text);
-  renameSync(staging, path);
+let stagingCount = 0;
+
+/**
+ * The stand-ins' one way to replace a file: a fresh staging file beside it,
+ * created exclusively with the file's mode, flushed to disk and renamed over
+ * it, so a reader (the app, a test) never sees half a file. A failed write
+ * removes its staging file; the old file then stands.
+ */
+export function writeFileAtomic(path: string, content: string | Uint8Array, mode = 0o644): void {
+  stagingCount += 1;
+  const staging = `${path}.${process.pid}.${stagingCount}.tmp`;
+  try {
+    const fd = openSync(staging, 'wx', mode);
+    try {
+      fchmodSync(fd, mode);
+      writeFileSync(fd, content);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(staging, path);
+  } catch (error) {
+    rmSync(staging, { force: true });
+    throw error;
+  }
 }
 
 export function writeState(home: string, state: WorldState): void {

@@ -5,10 +5,11 @@
 // `--out=<folder>` builds elsewhere. As a Vitest globalSetup module it builds
 // build/status; tests that want a folder of their own call `buildStatusPages`.
 
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { replaceFileSync } from '../src/replace-file';
 import { BUILD_DIR } from '../src/lib/build-files';
 import { STATUS_PAGES_DIR } from '../src/lib/settings';
 
@@ -33,17 +34,8 @@ export const FONT_LICENCE_FILE = 'OFL.txt';
 export const MARK_FILE = 'mark.svg';
 export const MARK_PLACEHOLDER = '<!-- vq-mark -->';
 
-/** Replaces `file` through a staging file beside it, so no reader sees half a file. */
-function replaceFile(file: string, content: string | Buffer): void {
-  const staging = `${file}.${process.pid}.tmp`;
-  try {
-    writeFileSync(staging, content, { mode: 0o644 });
-    renameSync(staging, file);
-  } catch (error) {
-    rmSync(staging, { force: true });
-    throw error;
-  }
-}
+// The usual mode of a build output.
+const BUILD_FILE_MODE = 0o644;
 
 function fontPackageDir(): string {
   // The package exports its licence by name; the font files lie beside it.
@@ -78,7 +70,7 @@ export function buildStatusPages(outDir: string = join(root, BUILD_DIR, STATUS_P
   mkdirSync(outDir, { recursive: true });
   return outputs.map(([name, content]) => {
     const file = join(outDir, name);
-    replaceFile(file, content);
+    replaceFileSync(file, content, { mode: BUILD_FILE_MODE });
     return file;
   });
 }

@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,5 +52,17 @@ describe('write-build-files', () => {
       { cwd: root, env: { ...process.env, OVLEN_DESKTOP_TEST_BUILD: '1' }, stdio: 'pipe' },
     );
     expect(parseFlavor(read('flavor.json'))).toEqual({ testBuild: true });
+  });
+});
+
+describe('write-build-files after a killed build', () => {
+  it('removes the staging files a killed writer left and writes its files readable by all', () => {
+    writeBuildFiles(out, {});
+    // The id of a process that has ended: the writer that left these is gone.
+    const gone = spawnSync('true').pid;
+    for (const name of [`flavor.json.${gone}.tmp`, `app-config.json.${gone}.3.tmp`]) writeFileSync(join(out, name), '{');
+    writeBuildFiles(out, {});
+    expect(readdirSync(out).sort()).toEqual(['app-config.json', 'flavor.json']);
+    for (const name of ['app-config.json', 'flavor.json']) expect(statSync(join(out, name)).mode & 0o777).toBe(0o644);
   });
 });

@@ -5,9 +5,10 @@
 //   OVLEN_DESKTOP_TEST_BUILD=1           makes a test build (exactly "1")
 //   VARNOLT_CLOUD_SERVICE_URL=<address>  builds in another address; empty builds in none
 
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { replaceFileSync } from '../src/replace-file';
 import {
   APP_CONFIG_FILE,
   BUILD_DIR,
@@ -20,17 +21,8 @@ import {
 import type { Env } from '../src/lib/program-env';
 import { serviceURLProblem } from '../src/lib/ipc';
 
-/** Replaces `file` through a staging file beside it, so no reader sees half a file. */
-function replaceFile(file: string, text: string): void {
-  const staging = `${file}.${process.pid}.tmp`;
-  try {
-    writeFileSync(staging, text, { mode: 0o644 });
-    renameSync(staging, file);
-  } catch (error) {
-    rmSync(staging, { force: true });
-    throw error;
-  }
-}
+// The usual mode of a build output.
+const BUILD_FILE_MODE = 0o644;
 
 /**
  * Writes both files into `outDir`. An address that breaks the service address
@@ -44,8 +36,8 @@ export function writeBuildFiles(outDir: string, env: Env): { flavor: string; app
   mkdirSync(outDir, { recursive: true });
   const flavor = join(outDir, FLAVOR_FILE);
   const appConfig = join(outDir, APP_CONFIG_FILE);
-  replaceFile(flavor, flavorText(env));
-  replaceFile(appConfig, appConfigText(env, DEFAULT_CLOUD_SERVICE_URL));
+  replaceFileSync(flavor, flavorText(env), { mode: BUILD_FILE_MODE });
+  replaceFileSync(appConfig, appConfigText(env, DEFAULT_CLOUD_SERVICE_URL), { mode: BUILD_FILE_MODE });
   return { flavor, appConfig };
 }
 

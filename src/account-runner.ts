@@ -208,6 +208,8 @@ export interface ClientAccountOptions {
   sleep(ms: number): Promise<void>;
   /** The system's temporary folder for values files; the system's own by default. */
   tempDir?: string;
+  /** The app log, told of a values folder that could not be removed; standard error by default. */
+  log?(line: string): void;
 }
 
 /** The account operations of one client, as the shell gives them for each action. */
@@ -217,7 +219,8 @@ export function clientAccountDeps(options: ClientAccountOptions): AccountDeps {
   return {
     run: (args, input, timeoutMs) => runVarnolt(client, args, env, timeoutMs, input),
     presence: (reason) => options.presence(reason),
-    withValuesFile: (content, use) => withValuesFile(content, use, options.tempDir),
+    withValuesFile: (content, use) =>
+      withValuesFile(content, use, options.tempDir, options.log === undefined ? {} : { log: options.log }),
     googleSignIn: (service) => signIn.start(service, clientSignInExec(client, options.env)),
     cancelGoogleSignIn: () => signIn.cancel(),
     sleep: (ms) => options.sleep(ms),

@@ -78,6 +78,13 @@ function ask(path: string, data: string | Uint8Array, options: { end?: boolean; 
 const line = (fields: Record<string, unknown>) => `${JSON.stringify({ schema: SCHEMA, ...fields })}\n`;
 const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
+/** The server's open connections, as last counted. */
+const counts = new WeakMap<Server, number>();
+function connectionCount(server: Server): number {
+  server.getConnections((_, count) => counts.set(server, count));
+  return counts.get(server) ?? 0;
+}
+
 /** A socket file at `path` that nobody answers on: what a crashed app leaves behind. */
 async function staleSocket(path: string): Promise<void> {
   const bound = `${path}.b`;
@@ -173,24 +180,23 @@ describe('startAppControl', () => {
     expect(existsSync(join(dir, `.app-${process.pid}.sock`))).toBe(false);
   });
 
-  it('at stop, still serves a connection that is open, then removes the socket once it has ended', async () => {
+  it('at stop, ends a trickling and a silent connection without waiting for their bound, and removes the socket', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dir = join(ovlenHome(), 'desktop');
     const endpoint = await start(dir);
     const path = join(dir, 'app.sock');
-    const client = createConnection(path);
-    let received = '';
-    client.on('data', (chunk) => (received += chunk.toString('utf8')));
-    const ended = new Promise((settle) => client.on('close', settle));
-    await new Promise((settle) => client.on('connect', settle));
-    client.write(JSON.stringify({ schema: SCHEMA, op: 'status' }));
-    let stopped = false;
-    const stopping = stopAppControl(endpoint).then(() => (stopped = true));
-    expect(await answering(path)).toBe(false);
-    expect(stopped).toBe(false);
-    client.write('\n');
-    await ended;
-    await stopping;
-    expect(parsed(received).ok).toBe(true);
+    const trickling = ask(path, '{');
+    const silent = ask(path, '');
+    await vi.waitUntil(() => connectionCount(endpoint.server) === 2, { interval: 5 });
+    // No fake time passes: only the stop itself can end the two connections.
+    const stopping = stopAppControl(endpoint);
+    const settled = await Promise.race([
+      stopping.then(() => true),
+      new Promise<boolean>((settle) => setInterval(() => settle(false), 5000).unref()),
+    ]);
+    expect(settled).toBe(true);
+    expect(await trickling).toBe('');
+    expect(await silent).toBe('');
     expect(existsSync(path)).toBe(false);
   });
 
@@ -332,5 +338,39 @@ describe('a connection', () => {
     vi.advanceTimersByTime(1);
     expect(socket.destroyed).toBe(true);
     expect(await reply).toBe('');
+  });
+
+  it('cuts a client that sends a byte every 2 s at 10,000 ms from its accept', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = join(ovlenHome(), 's.sock');
+    let accepted: (socket: Socket) => void = () => undefined;
+    const accepting = new Promise<Socket>((settle) => (accepted = settle));
+    const server = createServer({ allowHalfOpen: true }, (socket) => {
+      serve(socket, deps());
+      accepted(socket);
+    });
+    servers.push(server);
+    await new Promise<void>((settle) => server.listen(path, settle));
+    const client = createConnection(path);
+    const closed = new Promise<boolean>((settle) => client.on('close', () => settle(true)));
+    client.on('error', () => undefined);
+    const served = await accepting;
+    const request = JSON.stringify({ schema: SCHEMA, op: 'status' });
+    for (let sent = 0; sent < 5; sent += 1) {
+      if (sent > 0) vi.advanceTimersByTime(2000);
+      expect(served.destroyed).toBe(false);
+      // Each byte reaches the app before the clock moves on.
+      const arrived = new Promise((settle) => served.once('data', settle));
+      client.write(request.charAt(sent));
+      await arrived;
+    }
+    // 8,000 ms have passed, the last byte just now.
+    vi.advanceTimersByTime(2000);
+    expect(served.destroyed).toBe(true);
+    const cut = await Promise.race([
+      closed,
+      new Promise<boolean>((settle) => setInterval(() => settle(false), 5000).unref()),
+    ]);
+    expect(cut).toBe(true);
   });
 });

@@ -29,6 +29,8 @@ export interface AppControlEndpoint {
   readonly socket: string;
   readonly dev: number;
   readonly ino: number;
+  /** The connections open now, so that the stop can end them. */
+  readonly connections: ReadonlySet<Socket>;
 }
 
 const PRIVATE_FOLDER_MODE = 0o700;
@@ -81,28 +83,24 @@ export function answering(path: string): Promise<boolean> {
 
 /**
  * Runs one connection: reads up to its first newline (or past the request
- * limit without one), answers once and ends it. The idle bound runs from the
- * last byte received or sent, whatever the stage; a connection that closes or
- * goes idle before its line is complete ends without an answer or effect.
+ * limit without one), answers once and ends it. Its whole life is bounded
+ * from its accept, whatever the stage and however often data arrives, so a
+ * client that trickles bytes can hold neither the socket nor the app's quit;
+ * a connection that closes or runs out of time before its line is complete
+ * ends without an answer or effect.
  */
 export function serve(connection: Socket, deps: AppControlDeps): void {
   let received = new Uint8Array(0);
   let settled = false;
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(idle);
-    idle = setTimeout(() => connection.destroy(), APP_CONTROL_TIMEOUT_MS);
-  };
-  rearm();
+  const bound = setTimeout(() => connection.destroy(), APP_CONTROL_TIMEOUT_MS);
   connection.on('error', () => undefined);
-  connection.once('close', () => clearTimeout(idle));
+  connection.once('close', () => clearTimeout(bound));
   connection.on('end', () => {
     // The peer stopped sending before its line was complete: nothing to answer.
     if (!settled) connection.destroy();
   });
   connection.on('data', (chunk: Buffer) => {
     if (settled) return;
-    rearm();
     const joined = new Uint8Array(received.length + chunk.length);
     joined.set(received);
     joined.set(chunk, received.length);
@@ -131,7 +129,6 @@ export function serve(connection: Socket, deps: AppControlDeps): void {
           if (connection.destroyed) quit();
         }
         if (connection.destroyed) return;
-        rearm();
         // Once the answer is out the connection is closed: a Unix socket's
         // peer still reads what was written before the close.
         connection.end(answerLine(reply), () => connection.destroy());
@@ -179,7 +176,12 @@ export async function startAppControl(dir: string, deps: AppControlDeps): Promis
   // Only a crashed process with the same id can have left the bind path.
   await removeIfThere(paths.bind);
 
-  const server = createServer({ allowHalfOpen: true }, (connection) => serve(connection, deps));
+  const connections = new Set<Socket>();
+  const server = createServer({ allowHalfOpen: true }, (connection) => {
+    connections.add(connection);
+    connection.once('close', () => connections.delete(connection));
+    serve(connection, deps);
+  });
   await listen(server, paths.bind);
   try {
     // The socket is born 0755 under the usual umask.
@@ -204,20 +206,24 @@ export async function startAppControl(dir: string, deps: AppControlDeps): Promis
   }
   // The socket never keeps the app alive by itself; the app's own quit ends it.
   server.unref();
-  return { server, dir, socket: paths.socket, dev: linked.dev, ino: linked.ino };
+  return { server, dir, socket: paths.socket, dev: linked.dev, ino: linked.ino, connections };
 }
 
 const stopped = new WeakSet<AppControlEndpoint>();
 
 /**
- * Closes the socket, once the connections still open have ended, and removes
- * `app.sock` when it is still the one this app linked. Never fails.
+ * Closes the socket, ends every connection still open, and removes `app.sock`
+ * when it is still the one this app linked. Never fails. It runs last in the
+ * quit, after the connection that asked for the quit has had its answer: a
+ * client still connected then cannot hold the app's end.
  */
 export async function stopAppControl(endpoint: AppControlEndpoint): Promise<void> {
   // Once only: after the removal the same inode number can come back for another app's socket.
   if (stopped.has(endpoint)) return;
   stopped.add(endpoint);
-  await closeServer(endpoint.server);
+  const closed = closeServer(endpoint.server);
+  for (const connection of endpoint.connections) connection.destroy();
+  await closed;
   try {
     const now = await lstat(endpoint.socket);
     if (now.dev === endpoint.dev && now.ino === endpoint.ino) await unlink(endpoint.socket);

@@ -201,6 +201,8 @@ export interface AccountWiring {
   /** The person confirms a change this device's key signs; the box is attached to the window when there is one. */
   presence(reason: string): Promise<boolean>;
   sleep(ms: number): Promise<void>;
+  /** The app log. */
+  log?(line: string): void;
 }
 
 /** The `AccountDeps` of one account action with the client at `client`. */
@@ -212,6 +214,7 @@ export function accountDeps(wiring: AccountWiring, client: string): AccountDeps 
     uninstallGate: wiring.uninstallGate,
     presence: (reason) => wiring.presence(reason),
     sleep: (ms) => wiring.sleep(ms),
+    ...(wiring.log === undefined ? {} : { log: wiring.log }),
   });
 }
 

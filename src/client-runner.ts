@@ -14,21 +14,14 @@ import { chosenArgs, clientNeedsInstall, clientVersion, parseResult } from './li
 import type { ClientBuild, ClientInstallOutcome, ClientRunResult } from './lib/client-result';
 import type { Env } from './lib/program-env';
 import { COMMAND_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from './lib/settings';
-import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists, killGroup } from './program-runner';
+import { boundedRun } from './bounded-run';
+import type { RunWaits } from './bounded-run';
+import { definedEnv, errorMessage, exists } from './program-runner';
 
 /** The client's file name, in the tools folder and among the carried files. */
 export const CLIENT = 'varnolt';
 /** The client's own sign-in wait setting, never passed on: the app's bounds assume its default. */
 export const SIGNIN_TIMEOUT_ENV = 'VARNOLT_CLIENT_SIGNIN_TIMEOUT_MS';
-// How long a stopped client may take to end after its SIGTERM before its
-// whole process group is killed, so that no run outlives its bound by more.
-export const KILL_GRACE_MS = 5000;
-
-/** How a stopped run waits for the client to end; tests shorten these. */
-export interface RunWaits {
-  killGraceMs?: number;
-  drainMs?: number;
-}
 
 /** Whether a hand-off started; `detail` holds the system's words when it did not. */
 export interface HandOffOutcome {
@@ -57,7 +50,7 @@ function stoppedResult(stderr: string, reason: string): ClientRunResult {
 
 const CANCELLED = 'was cancelled';
 
-function runOnce(
+async function runOnce(
   binary: string,
   args: readonly string[],
   env: Env,
@@ -68,100 +61,33 @@ function runOnce(
 ): Promise<ClientRunResult> {
   // A cancelled run starts nothing: a command begun only to be stopped could
   // already have acted (a sign-in opens the browser at once).
-  if (signal?.aborted) return Promise.resolve(stoppedResult('', CANCELLED));
-  return new Promise((resolve, reject) => {
-    let child: ChildProcess;
-    try {
-      // Its own process group, so that a client that will not end can be
-      // ended together with whatever it started in that group.
-      child = spawn(binary, [...args, '--json'], {
-        env: withoutSigninTimeout(env),
-        stdio: ['pipe', 'pipe', 'pipe'],
-        detached: true,
-      });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(errorMessage(error)));
-      return;
-    }
-
-    let settled = false;
-    let started = false;
-    let exited = false;
-    let stopReason: string | null = null;
-    let bytes = 0;
-    let kill: NodeJS.Timeout | undefined;
-    const out = { decoder: new StringDecoder('utf8'), text: '' };
-    const err = { decoder: new StringDecoder('utf8'), text: '' };
-
-    const cleanUp = (): void => {
-      settled = true;
-      clearTimeout(timer);
-      clearTimeout(kill);
-      signal?.removeEventListener('abort', onAbort);
-    };
-
-    const stop = (reason: string): void => {
-      if (stopReason !== null) return;
-      stopReason = reason;
-      try {
-        child.kill('SIGTERM');
-      } catch {
-        // Gone already: its exit settles the run.
-      }
-      kill = setTimeout(() => {
-        if (!exited) killGroup(child);
-      }, waits.killGraceMs ?? KILL_GRACE_MS);
-    };
-    const onAbort = (): void => stop(CANCELLED);
-
-    const collect = (stream: typeof out) => (chunk: Buffer) => {
+  if (signal?.aborted) return stoppedResult('', CANCELLED);
+  let bytes = 0;
+  const streams = {
+    stdout: { decoder: new StringDecoder('utf8'), text: '' },
+    stderr: { decoder: new StringDecoder('utf8'), text: '' },
+  };
+  const ending = await boundedRun(binary, [...args, '--json'], {
+    env: withoutSigninTimeout(env),
+    // The client reads a code or credential up to the end of its input.
+    input: input ?? '',
+    timeoutMs: timeout,
+    timeoutReason: `did not finish in ${timeout} ms`,
+    cancel: signal === undefined ? undefined : { signal, reason: CANCELLED },
+    waits,
+    onOutput: (stream, chunk) => {
       // One count for both streams: past the bound every piece is dropped.
       bytes += chunk.length;
-      if (bytes > MAX_COMMAND_OUTPUT_BYTES) {
-        stop(`printed more than ${MAX_COMMAND_OUTPUT_BYTES} bytes`);
-        return;
-      }
-      stream.text += stream.decoder.write(chunk);
-    };
-    child.stdout?.on('data', collect(out));
-    child.stderr?.on('data', collect(err));
-
-    // The client reads a code or credential up to the end of its input; one
-    // that closed its input early makes an error here that changes nothing.
-    child.stdin?.on('error', () => {});
-    child.stdin?.end(input ?? '');
-
-    const timer = setTimeout(() => stop(`did not finish in ${timeout} ms`), timeout);
-    signal?.addEventListener('abort', onAbort, { once: true });
-
-    child.once('spawn', () => {
-      started = true;
-    });
-    child.once('exit', () => {
-      exited = true;
-      clearTimeout(kill);
-    });
-    child.on('error', (error) => {
-      if (started || settled) return;
-      cleanUp();
-      reject(error);
-    });
-
-    childEnded(child, waits.drainMs ?? DRAIN_MS)
-      .then(({ code }) => {
-        if (settled || !started) return;
-        cleanUp();
-        out.text += out.decoder.end();
-        err.text += err.decoder.end();
-        if (stopReason !== null) resolve(stoppedResult(err.text, stopReason));
-        else resolve({ code, result: parseResult(out.text), stderr: err.text });
-      })
-      .catch((error: unknown) => {
-        if (settled) return;
-        cleanUp();
-        reject(error instanceof Error ? error : new Error(errorMessage(error)));
-      });
+      if (bytes > MAX_COMMAND_OUTPUT_BYTES) return `printed more than ${MAX_COMMAND_OUTPUT_BYTES} bytes`;
+      const kept = streams[stream];
+      kept.text += kept.decoder.write(chunk);
+      return null;
+    },
   });
+  const out = streams.stdout.text + streams.stdout.decoder.end();
+  const err = streams.stderr.text + streams.stderr.decoder.end();
+  if (ending.stopReason !== null) return stoppedResult(err, ending.stopReason);
+  return { code: ending.code, result: parseResult(out), stderr: err };
 }
 
 /**

@@ -2,7 +2,8 @@
 // single-instance hand-over, the ready steps, the launch through the
 // keep-alive, and the quit sequence's order. Every effect outside memory is a
 // recording fake; files go to a temporary folder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -269,6 +270,20 @@ describe('the launch', () => {
     expect(shell.chrome.record.lightAppearance).toBe(true);
     // Only a release build takes the link scheme.
     expect(shell.chrome.record.protocolClients).toEqual([]);
+  });
+
+  it('removes the staging files that saves killed mid-way left in its folder, and nothing else', async () => {
+    const w = world();
+    const folder = join(w.env.VARNOLT_OVLEN_HOME ?? '', 'desktop');
+    mkdirSync(folder, { recursive: true });
+    // The id of a process that has ended: no writer owns these names any more.
+    const gone = spawnSync('true').pid;
+    const leftovers = [`wizard.json.${gone}.3.tmp`, `test-control.json.${gone}.tmp`, `providers.json.${gone}.tmp`];
+    for (const name of [...leftovers, 'wizard.json.bak', `notes.json.${gone}.1.tmp`]) writeFileSync(join(folder, name), '{');
+    const app = await w.start(w.shell());
+    await app.ready;
+    await vi.waitFor(() => expect(readdirSync(folder).filter((name) => leftovers.includes(name))).toEqual([]));
+    expect(readdirSync(folder)).toEqual(expect.arrayContaining(['wizard.json.bak', `notes.json.${gone}.1.tmp`]));
   });
 
   it('waits for the provider lookup before it starts anything, and puts the programs first on PATH', async () => {

@@ -76,7 +76,7 @@ import type { CoreOutcome, CoreSource } from './lib/verified-core';
 import { installClient } from './maintenance';
 import { MenuBar } from './menu-bar';
 import { OpenAtLogin } from './open-at-login';
-import { removeTestControl, writeTestControl } from './ovlen-home';
+import { removeStateLeftovers, removeTestControl, writeTestControl } from './ovlen-home';
 import { errorMessage, exists } from './program-runner';
 import { findProviders } from './providers';
 import { confirmPresence, shellPresence } from './presence';
@@ -320,6 +320,8 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     app.exit(1);
     return { kind: 'refused' };
   }
+  // Saves killed mid-way (a crash, a forced quit) left their staging files.
+  removeStateLeftovers(env, home).catch(ignore);
 
   // 7. The app log, and what the window and the setup page's channels read.
   const appLog = new AppLog({
@@ -621,6 +623,7 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
           reason,
         ),
       sleep: (ms) => effects.sleep(ms),
+      log,
     },
     messages,
     scanRecentFolders,

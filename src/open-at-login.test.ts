@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -76,9 +77,11 @@ describe('OpenAtLogin over the test file', () => {
     expect(readFileSync(file, 'utf8')).toBe('{"status":"not-registered","approval":false}\n');
   });
 
-  it('keeps the mode of a file it replaces and leaves no staging file', async () => {
+  it('keeps the mode of a file it replaces and leaves no staging file, also none a killed writer left', async () => {
     writeFileSync(file, '{"status":"not-registered","approval":false}');
     chmodSync(file, 0o644);
+    // The staging file of a writer that was killed mid-save: its process is gone.
+    writeFileSync(join(dir, `login.json.${spawnSync('true').pid}.tmp`), '{"status":');
     const { login } = make(TEST_BUILD);
     await login.change(true);
     expect(statSync(file).mode & 0o777).toBe(0o644);

@@ -3,7 +3,7 @@
 // on/off and tells the start-up (which rebuilds the menu-bar menu), and the
 // dashboard's two requests. The test file's I/O lives here.
 
-import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import {
   TEST_LOGIN_ITEM_ENV,
   UNSUPPORTED_PROBLEM,
@@ -21,6 +21,7 @@ import {
   type LoginItemsApi,
 } from './lib/loginitem';
 import type { Env } from './lib/program-env';
+import { replaceFileSync } from './replace-file';
 
 export interface OpenAtLoginOptions {
   launch: LaunchFacts;
@@ -49,15 +50,7 @@ function replaceTestFile(path: string, text: string): void {
   } catch {
     // No file yet.
   }
-  const staging = `${path}.${process.pid}.tmp`;
-  try {
-    rmSync(staging, { force: true });
-    writeFileSync(staging, text, { mode, flag: 'wx' });
-    renameSync(staging, path);
-  } catch (error) {
-    rmSync(staging, { force: true });
-    throw error;
-  }
+  replaceFileSync(path, text, { mode });
 }
 
 /** Login items kept in the file at `path`, for development runs and test builds. */

@@ -20,6 +20,7 @@ import {
   agentsFolder,
   loadWizardState,
   newAgentFolder,
+  removeStateLeftovers,
   removeTestControl,
   saveWizardState,
   writeTestControl,
@@ -102,9 +103,8 @@ describe('saving the setup progress', () => {
     );
   });
 
-  it('never leaves a half-written file when the saving process is killed', async () => {
-    // A child saves large states in a loop and is killed as soon as the first
-    // has landed, so the kill falls somewhere inside a later save.
+  const saverScript = (): string => {
+    // A child saves large states in a loop, telling once the first has landed.
     const module = resolve(import.meta.dirname, 'ovlen-home.ts');
     const script = join(root, 'saver.mts');
     writeFileSync(
@@ -120,17 +120,46 @@ for (let i = 0; ; i++) {
 }
 `,
     );
-    // Node itself with the TypeScript loader, so that the kill reaches the saving process.
-    const loader = resolve(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs');
+    return script;
+  };
+  // Node itself with the TypeScript loader, so that the kill reaches the saving process.
+  const loader = resolve(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs');
+  const stagingFiles = () => (existsSync(desktop()) ? readdirSync(desktop()) : []).filter((name) => name !== 'wizard.json');
+
+  /** Starts the saver and kills it once the first save has landed: the kill falls inside a later save. */
+  async function killedSaver(script: string, whenStaging = false): Promise<void> {
+    const child = spawn(process.execPath, ['--import', loader, script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await once(child.stdout, 'data');
+    if (whenStaging) await vi.waitUntil(() => stagingFiles().length > 0, { interval: 1, timeout: 10000 });
+    const ended = once(child, 'exit');
+    child.kill('SIGKILL');
+    await ended;
+  }
+
+  it('never leaves a half-written file when the saving process is killed', async () => {
+    const script = saverScript();
     for (let round = 0; round < 4; round++) {
-      const child = spawn(process.execPath, ['--import', loader, script], { stdio: ['ignore', 'pipe', 'inherit'] });
-      await once(child.stdout, 'data');
-      const ended = once(child, 'exit');
-      child.kill('SIGKILL');
-      await ended;
+      await killedSaver(script);
       const saved = JSON.parse(readFileSync(wizardFile(), 'utf8')) as WizardState;
       expect(saved.applied.setup?.detail).toMatch(/^(a{200000}|b{200000})$/);
     }
+  });
+
+  it.each<[string, (env: Record<string, string>) => Promise<void>]>([
+    ['the next start', (of) => removeStateLeftovers(of)],
+    ['the next save', (of) => saveWizardState(of, state())],
+  ])('removes the staging file a saver killed mid-save left, at %s', async (_, next) => {
+    const script = saverScript();
+    // The kill lands mid-save once the staging file is seen; a round whose
+    // saver had just renamed it is tried again.
+    for (let round = 0; round < 20 && stagingFiles().length === 0; round++) {
+      await killedSaver(script, true);
+    }
+    expect(stagingFiles()).toEqual([expect.stringMatching(/^wizard\.json\.\d+\.\d+\.tmp$/)]);
+    await next(env);
+    expect(readdirSync(desktop())).toEqual(['wizard.json']);
+    // The saved progress itself is whole.
+    expect(() => JSON.parse(readFileSync(wizardFile(), 'utf8')) as unknown).not.toThrow();
   });
 });
 

@@ -2,9 +2,9 @@
 // setup progress and a test build's test-control note. Both are replaced
 // through a staging file and a rename, so a reader never sees half a file.
 
-import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { readBounded } from './file-reads';
 import {
   agentsFolderIn,
@@ -18,10 +18,12 @@ import {
   wizardStateFile,
   wizardStateText,
 } from './lib/ovlen-home';
+import { locatedProvidersFile } from './lib/ovlen-home';
 import type { TestControl } from './lib/ovlen-home';
 import type { Env } from './lib/program-env';
 import { MAX_WIZARD_STATE_BYTES } from './lib/settings';
 import { parseWizardState } from './lib/wizard';
+import { removeLeftovers, replaceFile } from './replace-file';
 import type { WizardState } from './lib/wizard';
 
 export {
@@ -48,31 +50,6 @@ export function newAgentFolder(env: Env, name: string): string {
 export async function ensurePrivateFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
-}
-
-/**
- * Writes `text` to a fresh staging file of mode 0600 and renames it over
- * `target`; on any failure the staging file goes and the error stands.
- */
-export async function replaceFile(target: string, staging: string, text: string): Promise<void> {
-  try {
-    // A leftover of an earlier process with the same id is removed, never
-    // written through: it could be a link pointing anywhere.
-    await rm(staging, { force: true });
-    const handle = await open(staging, 'wx', 0o600);
-    try {
-      await handle.chmod(0o600);
-      await handle.writeFile(text, 'utf8');
-      // On disk before the rename, so a crash never leaves the new name on an empty file.
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(staging, target);
-  } catch (error) {
-    await rm(staging, { force: true }).catch(() => undefined);
-    throw error;
-  }
 }
 
 /**
@@ -104,7 +81,7 @@ async function writeSave(target: string, text: string): Promise<void> {
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   saveCount += 1;
-  await replaceFile(target, join(folder, wizardStagingName(process.pid, saveCount)), text);
+  await replaceFile(target, text, { staging: wizardStagingName(process.pid, saveCount) });
 }
 
 /**
@@ -130,10 +107,23 @@ export async function writeTestControl(env: Env, control: TestControl): Promise<
   const target = testControlFile(env, homedir());
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  await replaceFile(target, join(folder, testControlStagingName(process.pid)), testControlText(control));
+  await replaceFile(target, testControlText(control), { staging: testControlStagingName(process.pid) });
 }
 
 /** Removes the test-control note; a missing one is no failure. */
 export async function removeTestControl(env: Env): Promise<void> {
   await rm(testControlFile(env, homedir()), { force: true });
+}
+
+/**
+ * Removes the staging files that saves killed mid-way left beside the app's
+ * own state files. The start-up calls it once; it never fails.
+ */
+export async function removeStateLeftovers(env: Env, home: string = homedir()): Promise<void> {
+  try {
+    const targets = [wizardStateFile(env, home), testControlFile(env, home), locatedProvidersFile(env, home)];
+    await Promise.all(targets.map((target) => removeLeftovers(target)));
+  } catch {
+    // An ovlen home that cannot be found has no leftovers to remove.
+  }
 }

@@ -1,11 +1,11 @@
 // The plain way to run a short outside program and read what it printed, the
 // environment every client run gets, and the report of the installed tools.
 
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { homedir, userInfo } from 'node:os';
 import { basename, join } from 'node:path';
+import { boundedRun } from './bounded-run';
+import type { RunEnding, RunWaits } from './bounded-run';
 import { errorMessage } from './lib/error-message';
 import { pathWithBin, searchDirs, systemPathEntries } from './lib/program-env';
 import type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
@@ -18,28 +18,11 @@ export { errorMessage } from './lib/error-message';
 export { clip, searchDirs } from './lib/program-env';
 export type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
 
-// How long a process that has exited may leave its pipes open (a grandchild
-// that inherited them) before the run settles without them.
-export const DRAIN_MS = 500;
-// How long after its one SIGTERM a stopped program may take to exit before
-// `capture` gives up on it; nothing further is sent to it.
-export const GIVE_UP_MS = 2000;
 const GITHUB_HOST = 'github.com';
 
 export interface CaptureOutput {
   stdout: string;
   stderr: string;
-}
-
-/** How a finished capture waits for a program that will not end; tests shorten these. */
-export interface CaptureWaits {
-  giveUpMs?: number;
-  drainMs?: number;
-}
-
-export interface Ending {
-  code: number | null;
-  signal: NodeJS.Signals | null;
 }
 
 /**
@@ -70,145 +53,60 @@ export function definedEnv(env: Env): Record<string, string> {
 }
 
 /**
- * Resolves once the process has exited and its pipes are closed. `close`
- * waits for every holder of the pipes, so a grandchild that inherited them
- * would hold the run open long after the process itself ended: the run
- * settles `drainMs` after the exit whatever is still attached.
- */
-export function childEnded(child: ChildProcess, drainMs: number): Promise<Ending> {
-  return new Promise((resolve) => {
-    let settled = false;
-    let drain: NodeJS.Timeout | undefined;
-    const done = (): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(drain);
-      child.stdout?.destroy();
-      child.stderr?.destroy();
-      resolve({ code: child.exitCode, signal: child.signalCode });
-    };
-    child.once('close', done);
-    child.once('exit', () => {
-      drain = setTimeout(done, drainMs);
-    });
-  });
-}
-
-/**
- * SIGKILL to the child's whole process group (it was spawned detached), so
- * whatever it started in that group ends with it; to the child alone when
- * the group cannot be signalled.
- */
-export function killGroup(child: ChildProcess): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    try {
-      child.kill('SIGKILL');
-    } catch {
-      // Gone already.
-    }
-  }
-}
-
-/**
  * Runs a program without a shell, with exactly `env`, nothing on its input,
  * each output stream bounded by itself and the whole run by `timeoutMs`. A
- * bound sends one SIGTERM and nothing more. Resolves only for an exit with
- * status 0; otherwise fails with "<name> <args>: <what it printed or why>".
+ * bound stops the run: SIGTERM to its process group, SIGKILL to the group
+ * after the grace. Resolves only for an exit with status 0; otherwise fails
+ * with "<name> <args>: <what it printed or why>".
  */
-export function capture(
+export async function capture(
   file: string,
   args: readonly string[],
   env: Env,
   timeoutMs: number,
   maxBytes: number = MAX_COMMAND_OUTPUT_BYTES,
-  waits: CaptureWaits = {},
+  waits: RunWaits = {},
 ): Promise<CaptureOutput> {
   const label = `${basename(file)} ${args.join(' ')}`;
-  return new Promise((resolve, reject) => {
-    let child: ChildProcess;
-    try {
-      child = spawn(file, [...args], { env: definedEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch (error) {
-      const reason = errorMessage(error);
-      reject(new CaptureError(`${label}: ${reason}`, '', '', reason));
-      return;
-    }
+  const out = { chunks: [] as Buffer[], bytes: 0 };
+  const err = { chunks: [] as Buffer[], bytes: 0 };
+  const text = (stream: typeof out): string => Buffer.concat(stream.chunks).toString('utf8');
+  const names = { stdout: 'standard output', stderr: 'standard error' } as const;
 
-    let settled = false;
-    let stopReason: string | null = null;
-    let giveUp: NodeJS.Timeout | undefined;
-    const out = { chunks: [] as Buffer[], bytes: 0 };
-    const err = { chunks: [] as Buffer[], bytes: 0 };
-    const text = (stream: typeof out): string => Buffer.concat(stream.chunks).toString('utf8');
-
-    const settle = (failure: string | null): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      clearTimeout(giveUp);
-      const stdout = text(out);
-      const stderr = text(err);
-      if (failure === null) {
-        resolve({ stdout, stderr });
-      } else {
-        reject(new CaptureError(`${label}: ${stderr.trim() || stdout.trim() || failure}`, stdout, stderr, failure));
-      }
-    };
-
-    const stop = (reason: string): void => {
-      if (stopReason !== null) return;
-      stopReason = reason;
-      try {
-        child.kill('SIGTERM');
-      } catch {
-        // Already gone: its exit settles the run.
-      }
-      giveUp = setTimeout(() => {
-        // It ignored the SIGTERM: give up on it without sending more.
-        child.stdout?.destroy();
-        child.stderr?.destroy();
-        child.unref();
-        settle(reason);
-      }, waits.giveUpMs ?? GIVE_UP_MS);
-    };
-
-    const collect = (stream: typeof out, name: string) => (chunk: Buffer) => {
-      if (stopReason !== null) return;
-      const room = maxBytes - stream.bytes;
-      if (chunk.length > room) {
-        stream.chunks.push(chunk.subarray(0, room));
-        stream.bytes = maxBytes;
-        stop(`printed more than ${maxBytes} bytes on ${name}`);
-        return;
-      }
-      stream.chunks.push(chunk);
-      stream.bytes += chunk.length;
-    };
-    child.stdout?.on('data', collect(out, 'standard output'));
-    child.stderr?.on('data', collect(err, 'standard error'));
-
-    const timer = setTimeout(() => stop(`did not finish in ${timeoutMs} ms`), timeoutMs);
-    let started = false;
-    child.once('spawn', () => {
-      started = true;
+  let ending: RunEnding;
+  try {
+    ending = await boundedRun(file, args, {
+      env: definedEnv(env),
+      timeoutMs,
+      timeoutReason: `did not finish in ${timeoutMs} ms`,
+      waits,
+      onOutput: (name, chunk, stopped) => {
+        if (stopped) return null;
+        const stream = name === 'stdout' ? out : err;
+        const room = maxBytes - stream.bytes;
+        if (chunk.length > room) {
+          stream.chunks.push(chunk.subarray(0, room));
+          stream.bytes = maxBytes;
+          return `printed more than ${maxBytes} bytes on ${names[name]}`;
+        }
+        stream.chunks.push(chunk);
+        stream.bytes += chunk.length;
+        return null;
+      },
     });
-    child.on('error', (error) => {
-      // Only an error before the start ends the run; later ones (a failed
-      // kill) leave it to the process's own exit.
-      if (!started) settle(error.message);
-    });
-
-    childEnded(child, waits.drainMs ?? DRAIN_MS)
-      .then(({ code, signal }) => {
-        if (!started) return;
-        if (stopReason !== null) settle(stopReason);
-        else if (code === 0) settle(null);
-        else settle(code !== null ? `exited with status ${code}` : `ended on signal ${signal ?? 'unknown'}`);
-      })
-      .catch((error: unknown) => settle(errorMessage(error)));
-  });
+  } catch (error) {
+    const reason = errorMessage(error);
+    throw new CaptureError(`${label}: ${reason}`, '', '', reason);
+  }
+  const stdout = text(out);
+  const stderr = text(err);
+  const { code, signal, stopReason } = ending;
+  let failure: string | null;
+  if (stopReason !== null) failure = stopReason;
+  else if (code === 0) failure = null;
+  else failure = code !== null ? `exited with status ${code}` : `ended on signal ${signal ?? 'unknown'}`;
+  if (failure === null) return { stdout, stderr };
+  throw new CaptureError(`${label}: ${stderr.trim() || stdout.trim() || failure}`, stdout, stderr, failure);
 }
 
 /** Whether the path can be looked up, links followed; a dangling link is false. Never fails. */

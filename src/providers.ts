@@ -4,11 +4,9 @@
 // located by hand and the one the tools' installation recorded first. A found
 // program is never run here; a picked one is run only with --version.
 
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { access, constants as fsConstants, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, join, posix, win32 } from 'node:path';
+import { basename, dirname, posix, win32 } from 'node:path';
 import { firstLine } from './lib/client-result';
 import type { Env } from './lib/program-env';
 import {
@@ -27,8 +25,10 @@ import { COMMAND_TIMEOUT_MS, LOCATED_PROVIDERS_FILE, LOGIN_SHELL_TIMEOUT_MS, MAX
 import { beside } from './lib/steps';
 import { layoutFor, parseRecord } from './lib/tools-layout';
 import type { Provider } from './lib/wizard';
-import { ensurePrivateFolder, locatedProvidersFile, replaceFile } from './ovlen-home';
-import { childEnded, definedEnv, DRAIN_MS, errorMessage, exists, killGroup, readText } from './program-runner';
+import { ensurePrivateFolder, locatedProvidersFile } from './ovlen-home';
+import { replaceFile } from './replace-file';
+import { boundedRun, DRAIN_MS } from './bounded-run';
+import { definedEnv, errorMessage, exists, readText } from './program-runner';
 import { clientEnv } from './steps';
 
 export type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
@@ -59,11 +59,11 @@ function withLine(stderr: string, line: string): string {
 /**
  * Runs a program without a shell, with nothing on its input and both output
  * streams counted together against `maxBytes`. At the bound or past the
- * limit the program and its process group get SIGKILL: an interactive shell
- * may ignore SIGTERM, and a profile may have started children that hold the
- * pipes. Fails only when the program cannot run at all.
+ * limit the program's process group gets SIGKILL at once: an interactive
+ * shell may ignore SIGTERM, and a profile may have started children that
+ * hold the pipes. Fails only when the program cannot run at all.
  */
-export function runProgram(
+export async function runProgram(
   file: string,
   args: readonly string[],
   env: Env,
@@ -72,65 +72,26 @@ export function runProgram(
   drainMs: number = DRAIN_MS,
 ): Promise<ProgramRun> {
   const name = basename(file);
-  return new Promise((resolve, reject) => {
-    let child: ChildProcess;
-    try {
-      child = spawn(file, [...args], { env: definedEnv(env), stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(errorMessage(error)));
-      return;
-    }
-    let started = false;
-    let settled = false;
-    let stopReason: string | null = null;
-    let bytes = 0;
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-
-    const stop = (reason: string): void => {
-      if (stopReason !== null) return;
-      stopReason = reason;
-      killGroup(child);
-    };
-    const collect = (chunks: Buffer[]) => (chunk: Buffer) => {
-      if (stopReason !== null) return;
+  let bytes = 0;
+  const out: Buffer[] = [];
+  const err: Buffer[] = [];
+  const ending = await boundedRun(file, args, {
+    env: definedEnv(env),
+    timeoutMs,
+    timeoutReason: `${name} did not finish in ${timeoutMs} ms`,
+    waits: { killGraceMs: 0, drainMs },
+    onOutput: (stream, chunk, stopped) => {
+      if (stopped) return null;
       bytes += chunk.length;
-      if (bytes > maxBytes) {
-        stop(`${name} printed more than ${maxBytes} bytes`);
-        return;
-      }
-      chunks.push(chunk);
-    };
-    child.stdout?.on('data', collect(out));
-    child.stderr?.on('data', collect(err));
-    const timer = setTimeout(() => stop(`${name} did not finish in ${timeoutMs} ms`), timeoutMs);
-
-    child.once('spawn', () => {
-      started = true;
-    });
-    child.on('error', (error) => {
-      if (started || settled) return;
-      settled = true;
-      clearTimeout(timer);
-      reject(error);
-    });
-    childEnded(child, drainMs)
-      .then(({ code }) => {
-        if (!started || settled) return;
-        settled = true;
-        clearTimeout(timer);
-        const stdout = Buffer.concat(out).toString('utf8');
-        const stderr = Buffer.concat(err).toString('utf8');
-        if (stopReason !== null) resolve({ code: null, stdout, stderr: withLine(stderr, stopReason) });
-        else resolve({ code, stdout, stderr });
-      })
-      .catch((error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(errorMessage(error)));
-      });
+      if (bytes > maxBytes) return `${name} printed more than ${maxBytes} bytes`;
+      (stream === 'stdout' ? out : err).push(chunk);
+      return null;
+    },
   });
+  const stdout = Buffer.concat(out).toString('utf8');
+  const stderr = Buffer.concat(err).toString('utf8');
+  if (ending.stopReason !== null) return { code: null, stdout, stderr: withLine(stderr, ending.stopReason) };
+  return { code: ending.code, stdout, stderr };
 }
 
 /** Standard output of a run that exited 0; any other ending fails. */
@@ -268,7 +229,7 @@ async function locate(env: Env, provider: Provider, file: string, timeoutMs: num
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   try {
-    await replaceFile(target, join(folder, locatedStagingName(LOCATED_PROVIDERS_FILE, process.pid)), locatedProvidersText(merged));
+    await replaceFile(target, locatedProvidersText(merged), { staging: locatedStagingName(LOCATED_PROVIDERS_FILE, process.pid) });
   } catch (error) {
     return { ok: false, error: errorMessage(error) };
   }

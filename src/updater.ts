@@ -97,16 +97,14 @@ export async function checkForUpdate(
   return (await runUpdateCheck(client, appVersion, env, token, options)).view;
 }
 
+/**
+ * A fresh, empty file of mode 0600 for the detached run's output. The name is
+ * removed first and the file created exclusively, so a link planted there is
+ * never written through: the file it points to keeps its text and its mode.
+ */
 async function openOutput(path: string): Promise<FileHandle> {
-  const handle = await open(path, 'w', 0o600);
-  try {
-    // A file left with wider rights by someone else is narrowed.
-    await handle.chmod(0o600);
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
-  return handle;
+  await rm(path, { force: true });
+  return open(path, 'wx', 0o600);
 }
 
 /**

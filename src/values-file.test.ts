@@ -67,4 +67,39 @@ describe('withValuesFile', () => {
     expect(new Set(paths.map(([path]) => path)).size).toBe(2);
     expect(paths.map(([, text]) => text)).toEqual(['{"a":1}', '{"b":2}']);
   });
+
+  it('logs a folder it could not remove by its path, never the values, and still answers the run', async () => {
+    const secret = '{"answer":"s3cr3t-value"}';
+    const logged: string[] = [];
+    let folder = '';
+    const answer = await withValuesFile(
+      secret,
+      async (path) => {
+        folder = dirname(path);
+        return 'answered';
+      },
+      temp,
+      { log: (line) => logged.push(line), remove: () => Promise.reject(new Error(`EBUSY: resource busy, rmdir '${folder}'`)) },
+    );
+    expect(answer).toBe('answered');
+    expect(logged).toEqual([`could not remove the values folder ${folder}: EBUSY: resource busy, rmdir '${folder}'`]);
+    expect(logged.join('\n')).not.toContain('s3cr3t');
+    // Left as it was, and only this user can open it.
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it('logs a failed removal also when the run itself failed, and passes that failure on', async () => {
+    const logged: string[] = [];
+    await expect(
+      withValuesFile(
+        '{}',
+        async () => {
+          throw new Error('the client failed');
+        },
+        temp,
+        { log: (line) => logged.push(line), remove: () => Promise.reject(new Error('EIO')) },
+      ),
+    ).rejects.toThrow('the client failed');
+    expect(logged).toEqual([expect.stringMatching(/^could not remove the values folder .*varnolt-values-.{6}: EIO$/)]);
+  });
 });

@@ -74,10 +74,10 @@ describe('capture', () => {
     expect(cut).toBe(`varnolt status: ${'x'.repeat(1000)}`);
   });
 
-  it('stops at its time bound and gives up on a program that ignores SIGTERM', async () => {
+  it('stops at its time bound and ends a program that ignores SIGTERM', async () => {
     world.scenario({ status: { hang: true, ignoreTerm: true } });
     const began = Date.now();
-    const stopped = await failure(capture(STAND_IN_CLIENT, ['status'], world.env, 300, undefined, { giveUpMs: 300 }));
+    const stopped = await failure(capture(STAND_IN_CLIENT, ['status'], world.env, 300, undefined, { killGraceMs: 300 }));
     expect(stopped).toBe('varnolt status: did not finish in 300 ms');
     expect(Date.now() - began).toBeLessThan(5000);
   });

@@ -1,7 +1,7 @@
 // Update checks, the tools-then-app update and the remembered release token
 // against the stand-in client: real child processes, a temporary world, and
 // a control socket standing in for the running app.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
@@ -219,5 +219,26 @@ describe('the detached replacement', () => {
     });
     expect(await takeLastUpdate(desktop)).toBeNull();
     expect(readFileSync(join(desktop, 'app-update.log'), 'utf8')).toContain('Error: Run varnolt update app again.');
+  });
+
+  it('never writes through a link planted at its file names: the files they point to keep their text and mode', async () => {
+    mkdirSync(desktop, { recursive: true, mode: 0o700 });
+    const planted = ['app-update.json', 'app-update.log'].map((name) => {
+      const aimed = join(world.root, `${name}.elsewhere`);
+      writeFileSync(aimed, 'keep me\n');
+      chmodSync(aimed, 0o644);
+      symlinkSync(aimed, join(desktop, name));
+      return { name, aimed };
+    });
+    world.scenario({ 'update app': { exit: 5, error: { code: 'APP_BUSY', message: 'Run varnolt update app again.' } } });
+    await startAppUpdate(client, world.env, null, desktop);
+    await expect.poll(() => readFileSync(join(desktop, 'app-update.json'), 'utf8')).toContain('APP_BUSY');
+    for (const { name, aimed } of planted) {
+      expect(readFileSync(aimed, 'utf8')).toBe('keep me\n');
+      expect(statSync(aimed).mode & 0o777).toBe(0o644);
+      const own = lstatSync(join(desktop, name));
+      expect(own.isFile()).toBe(true);
+      expect(own.mode & 0o777).toBe(0o600);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { parseReport } from './maintenance';
 import type { MaintenanceReport } from './maintenance';
-import { APP_UPDATE_ARGS, appUpdateArgs, lastUpdate, UPDATE_DETAILS, updateView } from './updates';
+import { APP_UPDATE_ARGS, appUpdateArgs, CHECK_FAILED, lastUpdate, UPDATE_DETAILS, updateView } from './updates';
 
 const report = (available: string, ...components: [string, string][]): MaintenanceReport => ({
   available,
@@ -32,6 +33,12 @@ describe('updateView', () => {
       { state: 'available', replacesApp: true, detail: DUE('1.3.0') }],
     ['a second app entry that is due', '1.2.0', report('1.3.0', ['app', 'current'], ['app', 'update_available']),
       { state: 'current', replacesApp: false }],
+    ['a report that names no newest version', '1.2.0', parseReport({ components: [{ component: 'app', outcome: 'current' }] })!,
+      { state: 'unavailable', available: '', replacesApp: false, detail: CHECK_FAILED }],
+    ['a report whose newest version is empty', '1.2.0', report('', ['app', 'update_available']),
+      { state: 'unavailable', available: '', replacesApp: false, detail: CHECK_FAILED }],
+    ['a report whose newest version is blank', '1.2.0', report(' ', ['service', 'update_available']),
+      { state: 'unavailable', available: '', detail: CHECK_FAILED }],
   ])('judges %s', (_, appVersion, checked, view) => {
     expect(updateView(appVersion, checked)).toMatchObject({ installed: appVersion, ...view });
   });

@@ -94,6 +94,8 @@ function currentView(installed: string, available: string, detail: string): Upda
 export function updateView(appVersion: string, report: MaintenanceReport): UpdateView {
   if (appVersion === UNVERSIONED) return unavailableView(appVersion, UPDATE_DETAILS.unversioned);
   const { available } = report;
+  // A check that names no newest release has read nothing to judge.
+  if (available.trim() === '') return unavailableView(appVersion, CHECK_FAILED);
   let order: number;
   try {
     order = compareVersions(available, appVersion);
