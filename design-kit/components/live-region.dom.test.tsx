@@ -132,7 +132,7 @@ describe('useCopyToClipboard', () => {
     expect(result.current).toMatchObject({ isCopied: false, isRefused: true });
     expect(spoken).toHaveBeenCalledWith('Could not copy', 'polite');
     expect(spoken).not.toHaveBeenCalledWith('Copied', 'polite');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => { vi.advanceTimersByTime(2000); });
     expect(result.current.isRefused).toBe(false);
 
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard);
