@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import * as mainWizard from '../src/lib/wizard';
 import * as mainProblems from '../src/lib/client-result';
-import { ownsService as mainOwnsService } from '../src/lib/steps';
+import { ownsService as mainOwnsService } from '../src/services/lib/steps';
 import * as pageWizard from './wizard-state';
 import * as pageProblems from './problems';
 import { CARRIED, REFUSED } from './wizard-state-fixtures';

@@ -2,7 +2,7 @@
 // for a setup the person owns: the page links none of its code, so it carries
 // the same rules, and a test holds both copies to the same answers.
 
-import type { ConfiguredSetup, StepResult } from '../src/lib/steps';
+import type { ConfiguredSetup, StepResult } from '../src/services/lib/steps';
 
 /** The sentence shown ahead of a failed row's details, by problem code. */
 export const PROBLEM_REASONS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConfiguredSetup } from '../src/lib/steps';
+import type { ConfiguredSetup } from '../src/services/lib/steps';
 import type { WizardState } from './wizard-state';
 import { parseWizardState } from './wizard-state';
 import type { WizardContext, WizardOperation } from './wizard-model';

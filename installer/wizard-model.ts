@@ -4,7 +4,7 @@
 // the finish step. Every rule takes a state and answers a new one or a value;
 // the screens hold the state, save it and make the calls.
 
-import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/lib/steps';
+import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/services/lib/steps';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
 import { errorText } from './error-text';
 import { isRecord } from './readers';

@@ -1,7 +1,7 @@
 // What the wizard reads of the main process's installer status, and the
 // wizard context built from it. The answer crosses the page bridge, so every
 // field is read for its form: anything else reads as absent.
-import type { ConfiguredSetup, SetupPreset } from '../src/lib/steps';
+import type { ConfiguredSetup, SetupPreset } from '../src/services/lib/steps';
 import { isRecord } from './readers';
 import type { WizardContext } from './wizard-model';
 

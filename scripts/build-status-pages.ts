@@ -9,8 +9,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { replaceFileSync } from '../src/replace-file';
-import { BUILD_DIR } from '../src/lib/build-files';
+import { replaceFileSync } from '../src/services/replace-file';
+import { BUILD_DIR } from '../src/app/lib/build-files';
 import { STATUS_PAGES_DIR } from '../src/lib/settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

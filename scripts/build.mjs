@@ -195,13 +195,15 @@ async function replaceFolder(target, fill) {
 }
 
 const LOCK = 'package-lock.json';
+// The pure halves of every subsystem, which the build scripts and the bridge import.
+const PURE = ['src/lib', 'src/services/lib', 'src/app/lib', 'src/account/lib'];
 
 /** Every step: its outputs (relative to the checkout), its declared inputs, the environment it reads, and how it runs. */
 export const STEPS = Object.freeze([
   {
     name: 'build-files',
     outputs: ['build/flavor.json', 'build/app-config.json'],
-    declared: ['scripts/write-build-files.ts', 'src/lib'],
+    declared: ['scripts/write-build-files.ts', ...PURE, 'src/services/replace-file.ts'],
     env: ['OVLEN_DESKTOP_TEST_BUILD', 'VARNOLT_CLOUD_SERVICE_URL'],
     async run() {
       const { writeBuildFiles } = await typescriptModule('scripts/write-build-files.ts');
@@ -212,7 +214,7 @@ export const STEPS = Object.freeze([
   {
     name: 'status-screens',
     outputs: ['build/status/starting.html', 'build/status/oops.html'],
-    declared: ['assets/status', 'scripts/build-status-pages.ts', 'src/lib/settings.ts', 'src/lib/build-files.ts', LOCK],
+    declared: ['assets/status', 'scripts/build-status-pages.ts', 'src/lib/settings.ts', 'src/app/lib/build-files.ts', 'src/services/replace-file.ts', LOCK],
     async run() {
       const { buildStatusPages } = await typescriptModule('scripts/build-status-pages.ts');
       buildStatusPages(join(BUILD, 'status'));
@@ -232,7 +234,7 @@ export const STEPS = Object.freeze([
   {
     name: 'bridge',
     outputs: ['build/bridge/preload.cjs', 'build/bridge/chromium.js'],
-    declared: ['src/bridge', 'src/lib', 'scripts/build-bridge.mjs'],
+    declared: ['src/bridge', ...PURE, 'scripts/build-bridge.mjs'],
     async run() {
       const { buildBridge } = await import('./build-bridge.mjs');
       await buildBridge(join(BUILD, 'bridge'));

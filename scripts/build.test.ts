@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../dev/paths';
 import { bridgeFiles } from '../src/bridge/files';
-import { APP_CONFIG_FILE, BUILD_DIR, FLAVOR_FILE } from '../src/lib/build-files';
+import { APP_CONFIG_FILE, BUILD_DIR, FLAVOR_FILE } from '../src/app/lib/build-files';
 import { DOCK_ICON, TRAY_ICON } from '../src/lib/settings';
-import { iconPath } from '../src/lib/startup';
-import { installerPage, statusPage } from '../src/lib/window';
+import { iconPath } from '../src/app/lib/main';
+import { installerPage, statusPage } from '../src/app/lib/window';
 import { build, CHROMIUM_MAIN, DEV_START, ELECTRON_MAIN, type BuildStep } from './build';
 import { APP_BUNDLE_ICON } from './make-icons';
 

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Keeps the layers of the tree apart, so that each folder can be read and
 // changed on its own:
-// - the pure halves (src/lib) import only each other and no input, output or
-//   timers of Node's;
+// - the pure halves (every folder named lib under src/: src/lib and each
+//   subsystem's own) import only each other and no input, output or timers of
+//   Node's;
 // - only the entry files pick a shell implementation;
 // - the setup page and the kit import no acting code;
 // - the kit imports nothing outside itself;
@@ -34,7 +35,7 @@ const KIT_GENERATOR = /^design-kit\/.+-source$/;
 // The development launcher may share the names of environment variables with
 // the app, and nothing else of it.
 const LAUNCHER = 'dev/start';
-const LAUNCHER_MAY_IMPORT = ['src/lib/build-files', 'src/lib/ovlen-home', 'src/lib/readiness', 'src/lib/settings', 'src/lib/window'];
+const LAUNCHER_MAY_IMPORT = ['src/app/lib/build-files', 'src/services/lib/ovlen-home', 'src/services/lib/readiness', 'src/lib/settings', 'src/app/lib/window'];
 
 function* sources(dir) {
   for (const name of readdirSync(dir)) {
@@ -81,21 +82,24 @@ function targetOf(file, spec) {
   return { kind: 'package', name: spec.split('?')[0] };
 }
 
+const within = (path, folder) => path === folder || path.startsWith(folder + '/');
+// A pure half: any module in a folder named lib under src/.
+const isPure = (path) => within(path, 'src') && path.split('/').slice(1, -1).includes('lib');
+
 // What a page may bundle: itself, the kit, the pure rules and the page side of
 // the bridge.
-const PAGE_MAY_IMPORT = ['installer', 'design-kit', 'src/lib', 'src/bridge/bridge', 'src/bridge/channels'];
-
-const within = (path, folder) => path === folder || path.startsWith(folder + '/');
+const PAGE_MAY_IMPORT = ['installer', 'design-kit', 'src/bridge/bridge', 'src/bridge/channels'];
+const pageMayImport = (path) => isPure(path) || PAGE_MAY_IMPORT.some((folder) => within(path, folder));
 const isTest = (path) => /\.test$/.test(path) || within(path, 'test');
 const isShellImplementation = (path) => within(path, 'src/shell') && path !== 'src/shell/shell';
 
 /** Each rule: the files it governs, and the words for an import it refuses (or null). */
 const RULES = [
   {
-    applies: (path) => within(path, 'src/lib') && !isTest(path),
+    applies: (path) => isPure(path) && !isTest(path),
     refuse: (t) =>
-      t.kind === 'file' && !within(t.path, 'src/lib')
-        ? 'a pure module imports only other pure modules (src/lib)'
+      t.kind === 'file' && !isPure(t.path)
+        ? 'a pure module imports only other pure modules (a lib folder under src/)'
         : t.kind === 'builtin' && ACTING_BUILTINS.has(t.name)
           ? 'a pure module does no input, output or timers of its own'
           : t.kind === 'package'
@@ -116,7 +120,7 @@ const RULES = [
   {
     applies: (path) => (within(path, 'installer') || within(path, 'design-kit')) && !isTest(path) && !KIT_GENERATOR.test(path),
     refuse: (t) =>
-      t.kind === 'file' && !PAGE_MAY_IMPORT.some((folder) => within(t.path, folder))
+      t.kind === 'file' && !pageMayImport(t.path)
         ? 'the setup page and the kit import no acting code'
         : t.kind === 'builtin' && ACTING_BUILTINS.has(t.name)
           ? 'the setup page and the kit import no acting code'

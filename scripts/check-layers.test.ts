@@ -13,11 +13,11 @@ describe('the layer check', () => {
     ['src/lib/a.ts', "const fs = require('node:fs');", 'no input, output or timers'],
     ['src/lib/a.ts', "export { y } from 'left-pad';", 'not from a package'],
     ['src/window.ts', "import { ChromiumShell } from './shell/chromium';", 'only the entry files pick a shell'],
-    ['installer/setup-page.tsx', "const m = await import('../src/steps');", 'the setup page and the kit import no acting code'],
+    ['installer/setup-page.tsx', "const m = await import('../src/services/steps');", 'the setup page and the kit import no acting code'],
     ['installer/setup-page.tsx', "import { readFile } from 'node:fs';", 'the setup page and the kit import no acting code'],
     ['design-kit/components/a.tsx', "import { DASHBOARD_LOG } from '../../src/lib/settings';", 'the kit imports nothing outside itself'],
-    ['dev/dashboard.ts', "import { processAlive } from '../src/process-alive';", 'the stand-ins import nothing from the product'],
-    ['dev/start.ts', "import { main } from '../src/main';", 'the stand-ins import nothing from the product'],
+    ['dev/dashboard.ts', "import { processAlive } from '../src/services/process-alive';", 'the stand-ins import nothing from the product'],
+    ['dev/start.ts', "import { main } from '../src/app/main';", 'the stand-ins import nothing from the product'],
   ])('%s: refuses %s', (path, text, why) => {
     const problems = problemsOf(path, text);
     expect(problems).toHaveLength(1);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseFlavor } from '../src/lib/build-files';
+import { parseFlavor } from '../src/app/lib/build-files';
 import { writeBuildFiles } from './write-build-files';
 
 let out: string;

@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { replaceFileSync } from '../src/replace-file';
+import { replaceFileSync } from '../src/services/replace-file';
 import {
   APP_CONFIG_FILE,
   BUILD_DIR,
@@ -17,8 +17,8 @@ import {
   appConfigFor,
   appConfigText,
   flavorText,
-} from '../src/lib/build-files';
-import type { Env } from '../src/lib/program-env';
+} from '../src/app/lib/build-files';
+import type { Env } from '../src/services/lib/program-runs';
 import { serviceURLProblem } from '../src/lib/ipc';
 
 // The usual mode of a build output.

@@ -10,8 +10,8 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readChromiumBridge } from './bridge/files';
-import { main, processFacts } from './main';
-import { errorMessage } from './program-runner';
+import { main, processFacts } from './app/main';
+import { errorMessage } from './lib/error-message';
 import { createChromiumShell } from './shell/chromium';
 
 /** The app's version, as Electron reads it: the `version` of the app folder's package.json. */

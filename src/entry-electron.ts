@@ -4,7 +4,7 @@
 // with the bridge's preload from the app folder.
 import { homedir } from 'node:os';
 import { bridgeFiles } from './bridge/files';
-import { main, processFacts, type MainOutcome } from './main';
+import { main, processFacts, type MainOutcome } from './app/main';
 import { createElectronShell, type ElectronApi } from './shell/electron';
 
 export function startOnElectron(electron: ElectronApi): Promise<MainOutcome> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHANNELS as MAIN_CHANNELS, DESKTOP_CHANNELS as MAIN_DESKTOP, TEST_TRAY_CHANNELS as MAIN_TRAY, TEST_TRAY_SWITCH as MAIN_SWITCH } from '../lib/ipc';
-import { DEV_INSTALLER_ARG as MAIN_DEV_INSTALLER_ARG } from '../lib/window';
+import { DEV_INSTALLER_ARG as MAIN_DEV_INSTALLER_ARG } from '../app/lib/window';
 import type { PageTransport } from '../shell/shell';
 import { chooseBridges, installBridge } from './bridge';
 import type { BridgeName } from './bridge';

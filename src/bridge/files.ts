@@ -3,7 +3,7 @@
 // injector's text. The names are shared with scripts/build-bridge.mjs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_DIR } from '../lib/build-files';
+import { BUILD_DIR } from '../app/lib/build-files';
 import { errorMessage } from '../lib/error-message';
 import BRIDGE_OUTPUTS from './outputs.json';
 

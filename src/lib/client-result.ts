@@ -5,7 +5,7 @@
 // installed one. What a person sees from here never names a command or flag.
 
 import { isRecord } from './readers';
-import type { StepResult } from './steps';
+import type { StepResult } from '../services/lib/steps';
 import { compareVersions } from './versions';
 
 export const RESULT_SCHEMA = 'varnolt.result.v1';

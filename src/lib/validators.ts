@@ -4,15 +4,15 @@
 // validated fields, or throws words that name the field; checks run in a fixed
 // order and the first failure ends the read.
 
-import { ACCOUNT_ACTIONS, JOIN_FIELD, NATIVE_ANSWERS } from './account-actions';
-import type { FormValue, FormValues, RemoteDecision, VarnoltAccountRequest } from './account-actions';
-import { PERSON_ARG } from './agents';
-import type { OnboardRequest } from './agents';
+import { ACCOUNT_ACTIONS, JOIN_FIELD, NATIVE_ANSWERS } from '../account/lib/account-actions';
+import type { FormValue, FormValues, RemoteDecision, VarnoltAccountRequest } from '../account/lib/account-actions';
+import { PERSON_ARG } from '../account/lib/agents';
+import type { OnboardRequest } from '../account/lib/agents';
 import { CHOICE_ID } from './client-result';
 import { serviceURLProblem } from './ipc';
 import { bool, isRecord, oneOf, record } from './readers';
-import { TRAY_ITEMS } from './status';
-import type { TrayItemId } from './status';
+import { TRAY_ITEMS } from '../services/lib/status';
+import type { TrayItemId } from '../services/lib/status';
 import { dashboardLink, folderProblem, nameProblem, parseWizardState, PROVIDERS } from './wizard';
 import type { Provider, WizardState } from './wizard';
 

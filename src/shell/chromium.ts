@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { errorMessage } from '../lib/error-message';
 import { APP_BACKGROUND, APP_WINDOW, PRODUCT_NAME } from '../lib/settings';
-import { SYSTEM_PROGRAMS } from '../lib/system-programs';
+import { SYSTEM_PROGRAMS } from '../services/lib/system-programs';
 import { KeyedEncryption, NO_PRESENCE, RecordedChrome, RecordedLoginItems } from './chrome-state';
 import {
   Handlers,

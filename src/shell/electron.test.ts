@@ -1,7 +1,7 @@
 // What only the Electron shell does, on the typed fake of the Electron objects
-// it touches (what every shell promises runs in test/shell-contract.test.ts).
+// it touches (what every shell promises runs in test/fakes/shell-contract.test.ts).
 import { describe, expect, it } from 'vitest';
-import { electronEvent, fakeElectron, FakeWebContents } from '../../test/fake-electron';
+import { electronEvent, fakeElectron, FakeWebContents } from '../../test/support/fake-electron';
 import { createElectronShell } from './electron';
 import { electronPageTransport } from './electron-preload';
 import type { PageGuard, PageSender } from './shell';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
 import { buildStandIns } from '../../scripts/build-stand-ins';
-import { processAlive } from '../../src/process-alive';
+import { processAlive } from '../../src/services/process-alive';
 import { appFolders, freePort, launchApp, watchWindow, type AppFolders, type AppProcess, type WindowWatch } from '../support/app-run';
 import { SETTLE } from './harness';
 

@@ -9,7 +9,7 @@ import { expect, it } from 'vitest';
 import { publishedPath } from '../../dev/dashboard-world';
 import { REPO_ROOT } from '../../dev/paths';
 import { DEV_START } from '../../scripts/build';
-import { processAlive } from '../../src/process-alive';
+import { processAlive } from '../../src/services/process-alive';
 
 function read(path: string): string {
   try {

@@ -10,8 +10,8 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow } from '../../src/shell/shell';
-import { ABSENT, describeShellContract } from '../shell-contract';
-import type { ContractSubject, PageFrame } from '../shell-contract';
+import { ABSENT, describeShellContract } from '../support/shell-contract';
+import type { ContractSubject, PageFrame } from '../support/shell-contract';
 import { SETTLE } from './harness';
 
 // The page side of the suite, on the transport the injector hands every frame.

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { endDashboard } from '../../dev/dashboard-world';
 import { STAND_IN_DASHBOARD } from '../../dev/paths';
 import { buildStandIns } from '../../scripts/build-stand-ins';
-import { attachOrStart } from '../../src/dashboard-server';
-import type { AttachedDashboard } from '../../src/lib/dashboard-server';
+import { attachOrStart } from '../../src/services/dashboard-server';
+import type { AttachedDashboard } from '../../src/services/lib/dashboard-server';
 import { tempWorld, type TempWorld } from '../support/world';
 import { launchBrowser, type TestBrowser } from './harness';
 

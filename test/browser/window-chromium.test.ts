@@ -12,11 +12,11 @@ import { STAND_IN_DASHBOARD } from '../../dev/paths';
 import { BRIDGE_OUTPUTS, buildBridge } from '../../scripts/build-bridge';
 import { buildStandIns } from '../../scripts/build-stand-ins';
 import { buildStatusPages } from '../../scripts/build-status-pages';
-import { attachOrStart, current, stop } from '../../src/dashboard-server';
-import { dashboardEnv } from '../../src/lib/dashboard-server';
+import { attachOrStart, current, stop } from '../../src/services/dashboard-server';
+import { dashboardEnv } from '../../src/services/lib/dashboard-server';
 import { DESKTOP_CHANNELS, UNTRUSTED_SENDER, senderTests } from '../../src/lib/ipc';
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium';
-import { MainWindow } from '../../src/window';
+import { MainWindow } from '../../src/app/window';
 import { tempWorld, type TempWorld } from '../support/world';
 import { SETTLE } from './harness';
 

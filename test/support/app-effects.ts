@@ -1,6 +1,6 @@
 // Test helper: the start-up's outside effects for a set-up machine whose every
 // step succeeds at once; a test spreads them and puts its own over them.
-import type { AppEffects } from '../../src/main';
+import type { AppEffects } from '../../src/app/main';
 
 type QuietEffects = Pick<
   AppEffects,

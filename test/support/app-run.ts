@@ -17,7 +17,7 @@ import { endDashboard, readPublished, type PublishedServer } from '../../dev/das
 import { makeCarriedCore } from '../../dev/make-payload';
 import { REPO_ROOT, STAND_IN_DASHBOARD } from '../../dev/paths';
 import { readCalls, SCENARIO_ENV, writeScenario, type CallRecord, type Scenario } from '../../dev/world';
-import { BUILD_DIR, FLAVOR_FILE } from '../../src/lib/build-files';
+import { BUILD_DIR, FLAVOR_FILE } from '../../src/app/lib/build-files';
 import { APP_LOG_DIR, APP_LOG_FILE, STATUS_PAGES_DIR } from '../../src/lib/settings';
 
 export const APP_VERSION = '0.1.0';

@@ -1,5 +1,5 @@
 // Test helper: virtual time for ending a server.
-import type { StopClock } from '../../src/dashboard-server';
+import type { StopClock } from '../../src/services/dashboard-server';
 
 /** Each wait moves the clock on, records its length and yields briefly to real events (the processes being ended). */
 export function virtualClock(): StopClock & { time: number; waits: number[] } {

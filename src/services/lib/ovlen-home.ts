@@ -1,0 +1,87 @@
+// Where the app keeps its own files: the ovlen home and the paths derived
+// from it, and the exact text of the two state files the main process writes
+// there. Reading and writing them is services/ovlen-home.ts's.
+
+import { posix } from 'node:path';
+import { AGENTS_FOLDER, agentFolderIn } from '../../account/lib/agents';
+import { TEST_CONTROL_FILE } from '../../app/lib/build-files';
+import type { Env } from './program-runs';
+import { LOCATED_PROVIDERS_FILE, MAX_WIZARD_STATE_BYTES, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from '../../lib/settings';
+import type { WizardState } from '../../lib/wizard';
+
+/** The environment variable that names another ovlen home; it must be absolute. */
+export const OVLEN_HOME_ENV = 'VARNOLT_OVLEN_HOME';
+/** The ovlen home's folder in the person's home folder when the variable names none. */
+export const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
+export const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;
+export const WIZARD_STATE_TOO_LARGE = 'the wizard state is too large to save';
+
+/** A test build's note for its harness: where the gateway listens, and the app's process id. */
+export interface TestControl {
+  port: number;
+  pid: number;
+}
+
+/**
+ * The ovlen home, absolute. A named home is normalised (repeated slashes,
+ * "." and ".." segments resolved, a trailing slash kept); an empty value
+ * reads as unset. Throws for a relative one: a home resolved against the
+ * working folder would move with it.
+ */
+export function ovlenHome(env: Env, home: string): string {
+  const named = env[OVLEN_HOME_ENV];
+  if (named === undefined || named === '') return posix.join(home, DEFAULT_OVLEN_HOME_DIR);
+  if (!named.startsWith('/')) throw new Error(OVLEN_HOME_NOT_ABSOLUTE);
+  return posix.normalize(named);
+}
+
+/** The app's private folder `desktop` in the ovlen home. */
+export function privateFolder(env: Env, home: string): string {
+  return posix.join(ovlenHome(env, home), WIZARD_STATE_DIR);
+}
+
+export function wizardStateFile(env: Env, home: string): string {
+  return posix.join(privateFolder(env, home), WIZARD_STATE_FILE);
+}
+
+export function testControlFile(env: Env, home: string): string {
+  return posix.join(privateFolder(env, home), TEST_CONTROL_FILE);
+}
+
+export function locatedProvidersFile(env: Env, home: string): string {
+  return posix.join(privateFolder(env, home), LOCATED_PROVIDERS_FILE);
+}
+
+/** The folder that holds the folders the client makes for new agents. */
+export function agentsFolderIn(env: Env, home: string): string {
+  return posix.join(ovlenHome(env, home), AGENTS_FOLDER);
+}
+
+/** The folder the client makes for a new agent of that name. */
+export function newAgentFolderIn(env: Env, home: string, name: string): string {
+  return agentFolderIn(agentsFolderIn(env, home), name);
+}
+
+/** The staging file of one save: unique per process and save, so overlapping saves never share one. */
+export function wizardStagingName(pid: number, save: number): string {
+  return `${WIZARD_STATE_FILE}.${pid}.${save}.tmp`;
+}
+
+export function testControlStagingName(pid: number): string {
+  return `${TEST_CONTROL_FILE}.${pid}.tmp`;
+}
+
+/** The saved progress as stored: compact JSON, no line break at the end. */
+export function wizardStateText(state: WizardState): string {
+  return JSON.stringify(state);
+}
+
+/** Whether a text fits the size limit of the saved progress, counted in UTF-8 bytes. */
+export function fitsWizardLimit(text: string): boolean {
+  return new TextEncoder().encode(text).length <= MAX_WIZARD_STATE_BYTES;
+}
+
+/** The test-control note: exactly `port` then `pid`, compact, one line feed. */
+export function testControlText(control: TestControl): string {
+  return `${JSON.stringify({ port: control.port, pid: control.pid })}\n`;
+}

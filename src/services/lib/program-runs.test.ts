@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { clip, pathWithBin, searchDirs, systemPathEntries } from './program-runs';
+
+const BIN = '/home/p/.local/bin';
+
+describe('the client search path', () => {
+  it('puts the tools folder first and the system folders after the given ones', () => {
+    expect(pathWithBin(undefined, BIN)).toBe([BIN, '/opt/homebrew/bin', '/usr/local/bin', '/usr/bin', '/bin'].join(':'));
+    expect(pathWithBin(['/usr/bin', '', '/x', BIN, '/x'].join(':'), BIN)).toBe(
+      [BIN, '/usr/bin', '/x', '/opt/homebrew/bin', '/usr/local/bin', '/bin'].join(':'),
+    );
+    expect(pathWithBin('bin:/y', BIN)).toBe([BIN, 'bin', '/y', '/opt/homebrew/bin', '/usr/local/bin', '/usr/bin', '/bin'].join(':'));
+  });
+
+  it('looks for gh in absolute folders only, each once', () => {
+    expect(searchDirs({ PATH: 'bin:.:/a:/usr/bin:/a:' })).toEqual(['/a', '/usr/bin', '/opt/homebrew/bin', '/usr/local/bin']);
+    expect(searchDirs({})).toEqual(['/opt/homebrew/bin', '/usr/local/bin', '/usr/bin']);
+  });
+});
+
+describe("path_helper's answer", () => {
+  it.each([
+    ['PATH="/usr/bin:/bin:/p/.local/bin"; export PATH;\nMANPATH="/m"; export MANPATH;', ['/usr/bin', '/bin', '/p/.local/bin']],
+    ['MANPATH="/m"; export MANPATH;\nPATH="/a"; export PATH;', ['/a']],
+    ['PATH=/usr/bin; export PATH;', []],
+    ['PATH="/unclosed', []],
+    ['', []],
+  ])('%j', (stdout, entries) => {
+    expect(systemPathEntries(stdout)).toEqual(entries);
+  });
+});
+
+describe('clip', () => {
+  it('keeps up to 65536 characters and cuts a longer text to its end behind "…"', () => {
+    const exact = 'a'.repeat(65536);
+    expect(clip(exact)).toBe(exact);
+    const longer = `b${exact}`;
+    expect(clip(longer)).toBe(`…${exact}`);
+    expect(clip(longer)).toHaveLength(65537);
+  });
+});

@@ -1,0 +1,295 @@
+// The macOS packaging, checked here where Electron's binary cannot be fetched:
+// the packager's own validation of its configuration, what the configuration
+// packs, and a packaged app's resources folder assembled from the stand-ins
+// and a made payload exactly as the configuration lays it out, which the
+// app's own program places and payload verification then read.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, cpSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeCarriedCore } from '../../dev/make-payload';
+import { REPO_ROOT, STAND_IN_DASHBOARD } from '../../dev/paths';
+import { build, ELECTRON_MAIN } from '../../scripts/build';
+import { bridgeFiles } from '../../src/bridge/files';
+import { PROTOCOL_SCHEME } from '../../src/account/lib/browser-signin';
+import { APP_CONFIG_FILE, BUILD_DIR, FLAVOR_FILE } from '../../src/app/lib/build-files';
+import { PRODUCT_NAME, TRAY_ICON } from '../../src/lib/settings';
+import { iconPath } from '../../src/app/lib/main';
+import { installerPage, statusPage } from '../../src/app/lib/window';
+import { Readiness, type ReadinessDeps } from '../../src/services/readiness';
+import { bootstrapCore, CORE_PAYLOAD_PARTS, verifyPayload } from '../../src/services/verified-core';
+import { fileURLToPath } from 'node:url';
+import { tempWorld, type TempWorld } from '../support/world';
+
+const require = createRequire(import.meta.url);
+
+interface ResourceEntry {
+  from: string;
+  to: string;
+}
+interface PackagingConfig {
+  appId: string;
+  productName: string;
+  files: string[];
+  extraResources: ResourceEntry[];
+  protocols: { schemes: string[] }[];
+  electronFuses: Record<string, boolean>;
+  mac: {
+    target: { target: string; arch: string[] }[];
+    hardenedRuntime: boolean;
+    entitlements: string;
+    entitlementsInherit: string;
+    extendInfo: Record<string, string>;
+    signIgnore: string[];
+    identity?: unknown;
+  };
+  [key: string]: unknown;
+}
+interface ConfigModule {
+  packagingConfig(env: Record<string, string | undefined>): PackagingConfig;
+  RELEASE_INPUTS_ENV: string;
+}
+
+const CONFIG_FILE = join(REPO_ROOT, 'electron-builder.cjs');
+const configModule = require(CONFIG_FILE) as ConfigModule;
+const VERSION = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+
+// The packager's own loader and schema check; neither downloads Electron.
+const builderRequire = createRequire(require.resolve('app-builder-lib'));
+const { getConfig, validateConfiguration } = require('app-builder-lib/out/util/config/config') as {
+  getConfig(projectDir: string, configPath: string | null, fromOptions: null): Promise<Record<string, unknown>>;
+  validateConfiguration(config: unknown, logger: unknown): Promise<void>;
+};
+const { DebugLogger } = builderRequire('builder-util') as { DebugLogger: new (enabled: boolean) => unknown };
+const { minimatch } = builderRequire('minimatch') as { minimatch(path: string, pattern: string, options?: object): boolean };
+
+let world: TempWorld;
+let inputs: string;
+let savedInputs: string | undefined;
+beforeEach(() => {
+  world = tempWorld('varnolt-packaging-');
+  inputs = join(world.root, 'release-inputs');
+  savedInputs = process.env[configModule.RELEASE_INPUTS_ENV];
+});
+afterEach(() => {
+  if (savedInputs === undefined) delete process.env[configModule.RELEASE_INPUTS_ENV];
+  else process.env[configModule.RELEASE_INPUTS_ENV] = savedInputs;
+  world.cleanup();
+});
+
+/** The release inputs a release job gathers: the client, the dashboard program and the core payload. */
+function makeReleaseInputs(): void {
+  const made = makeCarriedCore(join(world.root, 'made'), { version: VERSION });
+  mkdirSync(inputs, { recursive: true });
+  cpSync(made.client, join(inputs, 'varnolt'));
+  cpSync(STAND_IN_DASHBOARD, join(inputs, 'dashboard'));
+  cpSync(made.payload, join(inputs, 'core'), { recursive: true });
+}
+
+/** Copies each extra resource where the configuration puts it, as the packager does. */
+function assembleResources(config: PackagingConfig): string {
+  const resources = join(world.root, 'Varnolt.app', 'Contents', 'Resources');
+  for (const { from, to } of config.extraResources) cpSync(from, join(resources, to), { recursive: true });
+  return resources;
+}
+
+async function loadedByPackager(): Promise<Record<string, unknown>> {
+  process.env[configModule.RELEASE_INPUTS_ENV] = inputs;
+  return getConfig(REPO_ROOT, null, null);
+}
+
+describe("the packager's own validation", () => {
+  it('accepts the configuration as the packager loads it', async () => {
+    makeReleaseInputs();
+    const config = await loadedByPackager();
+    expect(config.appId).toBe('com.varnolt.desktop');
+    await expect(validateConfiguration(config, new DebugLogger(false))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a misspelt option', (config: Record<string, unknown>) => ({ ...config, mac: { ...(config.mac as object), hardenedRuntim: true } })],
+    ['a fuse of the wrong type', (config: Record<string, unknown>) => ({ ...config, electronFuses: { runAsNode: 'no' } })],
+    ['an unknown top-level option', (config: Record<string, unknown>) => ({ ...config, linkSchemes: [PROTOCOL_SCHEME] })],
+  ])('refuses %s', async (_what, damage) => {
+    makeReleaseInputs();
+    const config = damage(await loadedByPackager());
+    await expect(validateConfiguration(config, new DebugLogger(false))).rejects.toThrow(/configuration/);
+  });
+
+  it.each([
+    ['unset', undefined],
+    ['empty', ''],
+    ['relative', 'release-inputs'],
+  ])('refuses a release inputs folder that is %s, naming the variable', (_what, value) => {
+    expect(() => configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: value })).toThrow(
+      `${configModule.RELEASE_INPUTS_ENV} must name the release inputs folder`,
+    );
+  });
+});
+
+describe('what the configuration asks of a packaged app', () => {
+  it('registers the link scheme, names the product, and builds both Mac architectures', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    expect(config.productName).toBe(PRODUCT_NAME);
+    expect(config.protocols.flatMap((protocol) => protocol.schemes)).toEqual([PROTOCOL_SCHEME]);
+    for (const target of config.mac.target) expect([...target.arch].sort()).toEqual(['arm64', 'x64']);
+  });
+
+  it('sets the fuses that keep the app from running as anything else', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    expect(config.electronFuses).toEqual({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+    });
+  });
+
+  it('runs hardened with JIT and audio input only, and says why it asks for the microphone', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    expect(config.mac.hardenedRuntime).toBe(true);
+    for (const file of [config.mac.entitlements, config.mac.entitlementsInherit]) {
+      const plist = readFileSync(join(REPO_ROOT, file), 'utf8');
+      const granted = [...plist.matchAll(/<key>([^<]+)<\/key>\s*<true\/>/g)].map((match) => match[1]);
+      expect(granted.sort()).toEqual(['com.apple.security.cs.allow-jit', 'com.apple.security.device.audio-input']);
+      expect(plist).not.toMatch(/<false\/>|<string>/);
+    }
+    expect(config.mac.extendInfo.NSMicrophoneUsageDescription).toMatch(/microphone/);
+  });
+
+  it('stores no signing or notarization secret, whatever the environment holds', () => {
+    const secrets = {
+      CSC_LINK: '/secret/cert.p12',
+      CSC_KEY_PASSWORD: 'csc-password-1',
+      APPLE_ID: 'person@example.com',
+      APPLE_APP_SPECIFIC_PASSWORD: 'apple-password-2',
+      APPLE_API_KEY: '/secret/key.p8',
+    };
+    const config = configModule.packagingConfig({ ...secrets, [configModule.RELEASE_INPUTS_ENV]: inputs });
+    const text = JSON.stringify(config);
+    for (const value of Object.values(secrets)) expect(text).not.toContain(value);
+    expect(config.mac.identity).toBeUndefined();
+  });
+
+  it('keeps the core payload out of what is signed, and signs the programs run from the bundle', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    const contents = '/Users/ci/dist/mac-arm64/Varnolt.app/Contents';
+    const ignored = (path: string) => config.mac.signIgnore.some((pattern) => new RegExp(pattern).test(path));
+    expect(ignored(`${contents}/Resources/${CORE_PAYLOAD_PARTS.join('/')}/assets/varnolt-web-${VERSION}`)).toBe(true);
+    expect(ignored(`${contents}/Resources/${CORE_PAYLOAD_PARTS.join('/')}/tree/install/install.sh`)).toBe(true);
+    for (const signed of ['Resources/bin/varnolt', 'Resources/bin/dashboard', 'MacOS/Varnolt', 'Frameworks/Electron Framework.framework']) {
+      expect(ignored(`${contents}/${signed}`), signed).toBe(false);
+    }
+  });
+});
+
+describe('what the app carries', () => {
+  /** Every file under build/, relative to the checkout. */
+  function builtFiles(): string[] {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else files.push(relative(REPO_ROOT, path));
+      }
+    };
+    walk(join(REPO_ROOT, BUILD_DIR));
+    return files;
+  }
+
+  it('packs package.json and what the app loads from build/, and nothing else', async () => {
+    await build();
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    const packed = (path: string) => config.files.some((pattern) => minimatch(path, pattern, { dot: true }));
+    const loaded = [
+      installerPage(REPO_ROOT),
+      fileURLToPath(statusPage(REPO_ROOT, 'starting')),
+      fileURLToPath(statusPage(REPO_ROOT, 'oops')),
+      bridgeFiles(REPO_ROOT).preload,
+      iconPath(REPO_ROOT, TRAY_ICON),
+      iconPath(REPO_ROOT, TRAY_ICON.replace('.png', '@2x.png')),
+      join(REPO_ROOT, BUILD_DIR, FLAVOR_FILE),
+      join(REPO_ROOT, BUILD_DIR, APP_CONFIG_FILE),
+      join(REPO_ROOT, ELECTRON_MAIN),
+      join(REPO_ROOT, 'package.json'),
+    ].map((path) => relative(REPO_ROOT, path));
+    for (const path of loaded) expect(packed(path), path).toBe(true);
+    // The setup page's scripts, styles and fonts come with it.
+    for (const path of builtFiles().filter((file) => file.startsWith(`${BUILD_DIR}/installer/`))) expect(packed(path), path).toBe(true);
+    // What only the Chromium run, the development run and the build itself use stays behind.
+    const unpacked = builtFiles().filter((path) => !packed(path));
+    for (const path of ['build/main/chromium.mjs', 'build/bridge/chromium.js', 'build/dev/varnolt', 'build/dev/start.mjs', 'build/icons/icon.png']) {
+      expect(unpacked, path).toContain(path);
+    }
+    expect(unpacked.some((path) => path.startsWith('build/.stamps/'))).toBe(true);
+    for (const path of ['node_modules/react/index.js', 'src/main.ts', 'installer/main.tsx', 'electron-builder.cjs']) expect(packed(path), path).toBe(false);
+  }, 120000);
+
+  it('has no packages of its own to pack: the pages and the main are bundled', () => {
+    const manifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+    expect(manifest.dependencies ?? {}).toEqual({});
+    expect(manifest.main).toBe(ELECTRON_MAIN);
+  });
+});
+
+describe('a packaged resources folder assembled from the release inputs', () => {
+  function packagedReadiness(resourcesPath: string): Readiness {
+    const unused = () => {
+      throw new Error('not used by the program places');
+    };
+    const deps: ReadinessDeps = {
+      packaged: true,
+      resourcesPath,
+      version: VERSION,
+      development: null,
+      home: world.home,
+      // A packaged app ignores what an unpackaged run would take from here.
+      env: { ...world.env, VARNOLT_BINARY: '/elsewhere/varnolt', DASHBOARD_BINARY: '/elsewhere/dashboard' },
+      ensureClient: unused,
+      installClient: unused,
+      bootstrapCore: unused,
+      ensureLocalBaseline: unused,
+      sendProgress: unused,
+      lifecycle: { busy: false, perform: unused },
+      chooseOvlen: unused,
+      openDashboard: unused,
+      logFor: unused,
+    };
+    return new Readiness(deps);
+  }
+
+  it("is read by the app's own program places, and its payload verifies and installs the core", async () => {
+    makeReleaseInputs();
+    const resources = assembleResources(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs }));
+    const readiness = packagedReadiness(resources);
+
+    const client = readiness.bundledClient();
+    expect(client).toBe(join(resources, 'bin', 'varnolt'));
+    const dashboard = readiness.dashboardBinary();
+    expect(dashboard).toBe(join(resources, 'bin', 'dashboard'));
+    for (const program of [client ?? '', dashboard]) expect(statSync(program).mode & 0o111, program).not.toBe(0);
+    // Both programs run from where the app finds them.
+    const status = JSON.parse(execFileSync(dashboard, ['status', '--json'], { env: world.env, encoding: 'utf8' })) as { running: boolean };
+    expect(status.running).toBe(false);
+
+    const source = readiness.coreSource();
+    expect(source).toEqual({ client, payload: join(resources, ...CORE_PAYLOAD_PARTS), version: VERSION });
+    expect(await verifyPayload(source.payload, VERSION)).toBe(true);
+
+    const binDir = join(world.home, '.local', 'bin');
+    const outcome = await bootstrapCore(source, binDir, world.env);
+    expect(outcome).toMatchObject({ ok: true, installed: true, code: '' });
+  });
+
+  it('fails verification once an artifact is rewritten, as signing would rewrite it', async () => {
+    makeReleaseInputs();
+    const resources = assembleResources(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs }));
+    const source = packagedReadiness(resources).coreSource();
+    const artifact = readdirSync(join(source.payload, 'assets')).find((name) => name !== 'SHA256SUMS') ?? '';
+    appendFileSync(join(source.payload, 'assets', artifact), 'signature');
+    expect(await verifyPayload(source.payload, VERSION)).toBe(false);
+  });
+});
