@@ -15,23 +15,32 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { BUILD_DIR, DEV_DASHBOARD_ENV, DEV_HOME_ENV, DEV_INSTALLER_ENV } from '../src/app/lib/build-files';
-import { OVLEN_HOME_ENV } from '../src/services/lib/ovlen-home';
-import { DASHBOARD_BINARY_ENV } from '../src/services/lib/readiness';
-import { INSTALLER_DIR } from '../src/app/lib/window';
-import { APP_LOG_DIR, APP_LOG_FILE, CLIENT_BINARY_ENV } from '../src/lib/settings';
+import {
+  CLIENT_BINARY_ENV,
+  DASHBOARD_BINARY_ENV,
+  DEV_DASHBOARD_ENV,
+  DEV_HOME_ENV,
+  DEV_INSTALLER_ENV,
+  OVLEN_HOME_ENV,
+} from '../src/lib/env-names';
 import { DASHBOARD_PAGE, DASHBOARD_SCRIPT } from './dashboard-page';
 import { endDashboard } from './dashboard-world';
 import { makeDevelopmentCore } from './development-core';
 import { REPO_ROOT } from './paths';
 
+// The launcher keeps its own literal places: what `npm run build` writes and
+// where the app keeps its log. Were the app to move one, the development run's
+// own test would fail rather than follow it silently.
 /** The built main of the Chromium run (scripts/build.mjs). */
-const ENTRY = join(REPO_ROOT, BUILD_DIR, 'main', 'chromium.mjs');
+const ENTRY = join(REPO_ROOT, 'build', 'main', 'chromium.mjs');
 /** The launcher's own switch: run on Electron (`electron .`) rather than Debian's chromium. */
 const ELECTRON_SWITCH = '--electron';
 /** The electron package's command, which starts its binary with the app folder. */
 const ELECTRON_COMMAND = join(REPO_ROOT, 'node_modules', '.bin', 'electron');
-const INSTALLER_BUILD = join(REPO_ROOT, BUILD_DIR, INSTALLER_DIR);
+/** The built setup page. */
+const INSTALLER_BUILD = join(REPO_ROOT, 'build', 'installer');
+/** The app log in the ovlen home. */
+const APP_LOG = join('desktop', 'logs', 'varnolt-app.log');
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -113,7 +122,7 @@ async function run(): Promise<void> {
   if (onElectron) say('on Electron: electron . with the development environment');
   else say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
   say(`isolated home ${root}`);
-  say(`app log ${join(ovlenHome, APP_LOG_DIR, APP_LOG_FILE)}`);
+  say(`app log ${join(ovlenHome, APP_LOG)}`);
   say('Ctrl-C quits the app in order');
 
   const [command, args] = onElectron

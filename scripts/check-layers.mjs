@@ -33,9 +33,9 @@ const ENTRY = [/^src\/entry-[^/]+$/, /^src\/[^/]+-main$/, /^src\/bridge\/[^/]+-e
 // The kit's generators write its generated sources at build time.
 const KIT_GENERATOR = /^design-kit\/.+-source$/;
 // The development launcher may share the names of environment variables with
-// the app, and nothing else of it.
+// the app, through the one module that holds them, and nothing else of it.
 const LAUNCHER = 'dev/start';
-const LAUNCHER_MAY_IMPORT = ['src/app/lib/build-files', 'src/services/lib/ovlen-home', 'src/services/lib/readiness', 'src/lib/settings', 'src/app/lib/window'];
+const LAUNCHER_MAY_IMPORT = ['src/lib/env-names'];
 
 function* sources(dir) {
   for (const name of readdirSync(dir)) {
@@ -129,6 +129,13 @@ const RULES = [
   {
     applies: (path) => within(path, 'design-kit') && !isTest(path),
     refuse: (t) => (t.kind === 'file' && !within(t.path, 'design-kit') ? 'the kit imports nothing outside itself' : null),
+  },
+  {
+    applies: (path) => path === LAUNCHER_MAY_IMPORT[0],
+    refuse: (t) =>
+      t.kind === 'file' && t.path !== 'src/lib/settings'
+        ? 'the names the launcher shares import nothing but the table of named constants'
+        : null,
   },
   {
     applies: (path) => within(path, 'dev'),

@@ -28,7 +28,6 @@ import type { WizardState } from '../lib/wizard';
 
 export {
   locatedProvidersFile,
-  OVLEN_HOME_ENV,
   ovlenHome,
   privateFolder,
   testControlFile,

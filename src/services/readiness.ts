@@ -14,7 +14,6 @@ import type { Env } from './lib/program-runs';
 import {
   ACTION_RUNNING,
   CHANGE_RUNNING,
-  DASHBOARD_BINARY_ENV,
   DASHBOARD_NOT_OPEN,
   DASHBOARD_OPEN_STEP,
   NO_DASHBOARD_BINARY,
@@ -26,6 +25,7 @@ import {
   withBaseline,
   type BaselineOutcome,
 } from './lib/readiness';
+import { DASHBOARD_BINARY_ENV } from '../lib/env-names';
 import { CLIENT_BINARY_ENV } from '../lib/settings';
 import type { StepResult } from './lib/steps';
 import { layoutFor } from './lib/tools-layout';

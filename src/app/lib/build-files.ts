@@ -10,6 +10,7 @@ import { CONTROLLER_LOG, DASHBOARD_LOG } from '../../lib/settings';
 import { SETUP_STEPS } from '../../services/lib/steps';
 import { ovlenHome } from '../../services/lib/ovlen-home';
 import type { Env } from '../../services/lib/program-runs';
+import { DEV_DASHBOARD_ENV, DEV_HOME_ENV, DEV_INSTALLER_ENV } from '../../lib/env-names';
 
 export const FLAVOR_FILE = 'flavor.json';
 export const APP_CONFIG_FILE = 'app-config.json';
@@ -18,9 +19,6 @@ export const BUILD_DIR = 'build';
 export const TEST_BUILD_ENV = 'OVLEN_DESKTOP_TEST_BUILD';
 export const CDP_PORT_ENV = 'OVLEN_DESKTOP_CDP_PORT';
 export const CLOUD_SERVICE_URL_ENV = 'VARNOLT_CLOUD_SERVICE_URL';
-export const DEV_HOME_ENV = 'VARNOLT_DESKTOP_DEV_HOME';
-export const DEV_DASHBOARD_ENV = 'VARNOLT_DESKTOP_DEV_DASHBOARD';
-export const DEV_INSTALLER_ENV = 'VARNOLT_DESKTOP_DEV_INSTALLER';
 export const TEST_CONTROL_FILE = 'test-control.json';
 /** The only address a test build's gateway listens on. */
 export const CDP_ADDRESS = '127.0.0.1';

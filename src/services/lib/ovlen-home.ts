@@ -6,11 +6,10 @@ import { posix } from 'node:path';
 import { AGENTS_FOLDER, agentFolderIn } from '../../account/lib/agents';
 import { TEST_CONTROL_FILE } from '../../app/lib/build-files';
 import type { Env } from './program-runs';
+import { OVLEN_HOME_ENV } from '../../lib/env-names';
 import { LOCATED_PROVIDERS_FILE, MAX_WIZARD_STATE_BYTES, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from '../../lib/settings';
 import type { WizardState } from '../../lib/wizard';
 
-/** The environment variable that names another ovlen home; it must be absolute. */
-export const OVLEN_HOME_ENV = 'VARNOLT_OVLEN_HOME';
 /** The ovlen home's folder in the person's home folder when the variable names none. */
 export const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
 export const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;

@@ -4,6 +4,7 @@
 // the provider programs' folders first.
 
 import { posix } from 'node:path';
+import { DASHBOARD_BINARY_ENV } from '../../lib/env-names';
 import { withToolDirs } from '../../account/lib/provider-lookup';
 import type { CoreOutcome } from './verified-core';
 
@@ -23,8 +24,6 @@ export const NOT_A_CHOICE = 'that Varnolt is not one of the choices';
 export const DASHBOARD_NOT_OPEN = 'The Varnolt app could not open.';
 /** The step whose log a failed dashboard opening points to. */
 export const DASHBOARD_OPEN_STEP = 'dashboard open';
-/** The dashboard program an unpackaged run uses, as an absolute path. */
-export const DASHBOARD_BINARY_ENV = 'DASHBOARD_BINARY';
 export const NO_DASHBOARD_BINARY = `set ${DASHBOARD_BINARY_ENV} to an absolute path of a built dashboard binary`;
 
 /** What the local baseline answers; laid over the core's outcome. */
