@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GoogleSignIn } from './browser-signin';
 import type { SignInExec } from './browser-signin';
-import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/account-signin';
+import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/browser-signin';
 import type { ClientRunResult } from '../lib/client-result';
 import { ACCOUNT_INTERACTIVE_TIMEOUT_MS } from '../lib/settings';
 

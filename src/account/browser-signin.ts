@@ -6,7 +6,7 @@
 
 import { runVarnolt } from '../services/client-runner';
 import { signInArgs } from './lib/account-runner';
-import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/account-signin';
+import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/browser-signin';
 import type { ClientRunResult } from '../lib/client-result';
 import type { Env } from '../services/lib/program-runs';
 import { ACCOUNT_INTERACTIVE_TIMEOUT_MS } from '../lib/settings';
