@@ -28,9 +28,9 @@ import { endDashboard } from './dashboard-world';
 import { makeDevelopmentCore } from './development-core';
 import { REPO_ROOT } from './paths';
 
-// The launcher keeps its own literal places: what `npm run build` writes and
-// where the app keeps its log. Were the app to move one, the development run's
-// own test would fail rather than follow it silently.
+// The launcher keeps its own literal places (what `npm run build` writes,
+// where the app keeps its log) rather than the app's constants: it shares
+// only the names of environment variables with the app.
 /** The built main of the Chromium run (scripts/build.mjs). */
 const ENTRY = join(REPO_ROOT, 'build', 'main', 'chromium.mjs');
 /** The launcher's own switch: run on Electron (`electron .`) rather than Debian's chromium. */
