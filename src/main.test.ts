@@ -15,7 +15,7 @@ import type { AttachedDashboard } from './lib/dashboard-server';
 import type { ClientStatusRead, StepResult } from './lib/steps';
 import { bindDevelopmentLayout } from './lib/tools-layout';
 import type { ChannelEffects } from './channels';
-import { main, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
+import { main, STARTUP_MARKS_ENV, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 
 const DASHBOARD_URL = 'http://127.0.0.1:4567/';
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
@@ -269,6 +269,25 @@ describe('the launch', () => {
     expect(shell.chrome.record.lightAppearance).toBe(true);
     // Only a release build takes the link scheme.
     expect(shell.chrome.record.protocolClients).toEqual([]);
+  });
+
+  it('writes its start-up marks to standard error only when asked, each once and in the order reached', async () => {
+    const quiet = world();
+    const quietApp = await quiet.start(quiet.shell());
+    await quietApp.launch;
+    expect(quiet.stderr).toEqual([]);
+
+    const w = world({ env: { [STARTUP_MARKS_ENV]: '1' } });
+    const app = await w.start(w.shell());
+    await app.launch;
+    // A later opening of the dashboard marks nothing more.
+    await app.window.openDashboard(null, false, true);
+    expect(w.stderr).toEqual([
+      'varnolt-startup-mark modules-loaded 1000000\n',
+      'varnolt-startup-mark shell-ready 1000000\n',
+      'varnolt-startup-mark backend-healthy 1000000\n',
+      'varnolt-startup-mark dashboard-shown 1000000\n',
+    ]);
   });
 
   it('waits for the provider lookup before it starts anything, and puts the programs first on PATH', async () => {
