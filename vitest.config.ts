@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { stylexForTests } from './vite.config';
+import { stylexForTests } from './vite.config.ts';
 
 // One runner, three kinds of test:
 //  - node: unit tests beside their modules and integration tests in test/
