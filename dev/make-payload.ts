@@ -124,6 +124,9 @@ function main(argv: string[]): void {
   console.log(JSON.stringify({ client: made.client, payload: made.payload }, null, 2));
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+// Run as a program of its own only: bundled into another program (the
+// development launcher), this module's address is that program's.
+const ownFile = /\/make-payload\.[cm]?[jt]s$/.test(import.meta.url);
+if (ownFile && process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main(process.argv.slice(2));
 }
