@@ -29,6 +29,7 @@ import { attachOrStart, current, stop, terminate } from './dashboard-server';
 import { resolveDataDir } from './data-dir';
 import { AppLog } from './app-log';
 import type { HealthFetch } from './health';
+import { loopbackFetch } from './loopback-fetch';
 import { sleep } from './keep-alive';
 import { Lifecycle, type LifecycleDeps, type StepKind } from './lifecycle';
 import { accountChangedFolder } from './lib/account';
@@ -140,7 +141,7 @@ export interface AppEffects {
 }
 
 const systemEffects: AppEffects = {
-  fetch: (url, init) => fetch(url, init),
+  fetch: loopbackFetch,
   sleep,
   exists,
   ensureClient: (carried, binDir, env) => ensureClient(carried, binDir, env),
