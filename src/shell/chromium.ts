@@ -646,6 +646,7 @@ class ChromiumShellImpl implements ChromiumShell {
   #injection: Promise<void> | null = null;
   #lock: HeldInstanceLock | null = null;
   #ending = false;
+  #lost = false;
   #appFocusRequests = 0;
 
   constructor(options: ChromiumShellOptions) {
@@ -942,7 +943,9 @@ class ChromiumShellImpl implements ChromiumShell {
   }
 
   windowLost(): void {
-    if (this.#ending) return;
+    // The page and then the whole browser report it: once is the news.
+    if (this.#ending || this.#lost) return;
+    this.#lost = true;
     this.#log('shell: the browser window closed; the app quits');
     this.#quit();
   }
