@@ -40,7 +40,7 @@ const CHROMIUM = process.env.VARNOLT_CHROMIUM || '/usr/bin/chromium';
 const POLL_MS = 10;
 const LIMIT_MS = 30000;
 /** After the dashboard shows, before the idle count begins: the page and the first timers settle. */
-const SETTLE_MS = 5000;
+const SETTLE_MS = 10000;
 
 const TRIVIAL_PAGE = `<!doctype html><html style="background:${APP_BACKGROUND}"><body><p>Varnolt</p></body></html>`;
 
@@ -319,13 +319,15 @@ interface IdleFigures {
 }
 
 async function idle(seconds: number): Promise<IdleFigures> {
-  const launched = await launchToDashboard();
+  // Nobody watches this launch through the gateway: an attached harness would be work of its own.
+  const folders = appFolders();
+  const app = launchApp(folders, [], { OVLEN_DESKTOP_CDP_PORT: String(await freePort()), [STARTUP_MARKS_ENV]: '1' });
   try {
-    await launched.browser.close();
+    await until(() => (marks(app).has('dashboard-shown') ? true : null), 'the dashboard-shown mark');
     await sleep(SETTLE_MS);
-    const mainPid = launched.app.child.pid;
+    const mainPid = app.child.pid;
     if (mainPid === undefined) throw new Error('the app has no process id');
-    const dashboardPid = launched.folders.published()?.pid ?? null;
+    const dashboardPid = folders.published()?.pid ?? null;
     const hz = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
     const before = new Map(allProcesses().map((info) => [info.pid, info]));
     const began = Date.now();
@@ -350,7 +352,7 @@ async function idle(seconds: number): Promise<IdleFigures> {
     cpuPercent.set('programs the main ran (reaped)', percent((main?.childTicks ?? 0) - (before.get(mainPid)?.childTicks ?? 0)));
     return { seconds: elapsedS, cpuPercent, pssMiB };
   } finally {
-    await stopApp(launched.folders, launched.app);
+    await stopApp(folders, app);
   }
 }
 
