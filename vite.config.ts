@@ -126,6 +126,10 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
       modulePreload: { polyfill: false },
       // Each page is one script read from the app's own files, never over a network.
       chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        // The StyleX compile is most of a page build by design; a note on every build says nothing new.
+        checks: { bundlerTimings: false },
+      },
     },
   };
 }

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { stylexForTests } from './vite.config';
+import { stylexForTests } from './vite.config.ts';
 
 // One runner, four tiers of test, each a project named for its kind:
 //  - pure: the pure halves (every lib/ folder under src/) and the pages' and

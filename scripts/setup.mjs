@@ -2,16 +2,30 @@
 // Installs what a fresh machine lacks before the app or the tests run:
 // the npm packages of the lockfile and, with --browser, Debian's chromium.
 // Uses only Node's standard library, so it runs before `npm ci`.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withoutMacBuildNotes } from './npm-notes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
 
 function run(cmd, args, env = {}) {
   execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+function npmCi(env) {
+  // Its notes are read first, so that those for the Mac build alone can be left out.
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  process.stderr.write(withoutMacBuildNotes(result.stderr ?? ''));
+  if (result.error) throw result.error;
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 function packagesCurrent() {
@@ -25,7 +39,7 @@ function packagesCurrent() {
 if (!packagesCurrent()) {
   console.log('setup: installing npm packages (npm ci)');
   // The electron package is here for its types; its binary is never fetched.
-  run('npm', ['ci', '--no-audit', '--no-fund'], { ELECTRON_SKIP_BINARY_DOWNLOAD: '1' });
+  npmCi({ ELECTRON_SKIP_BINARY_DOWNLOAD: '1' });
 }
 
 export function chromiumPath() {

@@ -16,7 +16,7 @@ import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import type { ClientStatusRead, StepResult } from '../services/lib/steps';
 import { bindDevelopmentLayout } from '../services/lib/tools-layout';
 import type { ChannelEffects } from './channel-handlers';
-import { main, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
+import { main, STARTUP_MARKS_ENV, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 
 const DASHBOARD_URL = 'http://127.0.0.1:4567/';
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
@@ -284,6 +284,25 @@ describe('the launch', () => {
     await app.ready;
     await vi.waitFor(() => expect(readdirSync(folder).filter((name) => leftovers.includes(name))).toEqual([]));
     expect(readdirSync(folder)).toEqual(expect.arrayContaining(['wizard.json.bak', `notes.json.${gone}.1.tmp`]));
+  });
+
+  it('writes its start-up marks to standard error only when asked, each once and in the order reached', async () => {
+    const quiet = world();
+    const quietApp = await quiet.start(quiet.shell());
+    await quietApp.launch;
+    expect(quiet.stderr).toEqual([]);
+
+    const w = world({ env: { [STARTUP_MARKS_ENV]: '1' } });
+    const app = await w.start(w.shell());
+    await app.launch;
+    // A later opening of the dashboard marks nothing more.
+    await app.window.openDashboard(null, false, true);
+    expect(w.stderr).toEqual([
+      'varnolt-startup-mark modules-loaded 1000000\n',
+      'varnolt-startup-mark shell-ready 1000000\n',
+      'varnolt-startup-mark backend-healthy 1000000\n',
+      'varnolt-startup-mark dashboard-shown 1000000\n',
+    ]);
   });
 
   it('waits for the provider lookup before it starts anything, and puts the programs first on PATH', async () => {

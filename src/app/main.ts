@@ -29,6 +29,7 @@ import { attachOrStart, current, stop, terminate } from '../services/dashboard-s
 import { resolveDataDir } from './data-folder';
 import { AppLog } from './app-log';
 import type { HealthFetch } from '../services/health';
+import { loopbackFetch } from '../services/loopback-fetch';
 import { sleep } from '../services/keep-alive';
 import { Lifecycle, type LifecycleDeps, type StepKind } from '../services/lifecycle';
 import { accountChangedFolder } from '../account/lib/account-runner';
@@ -141,7 +142,7 @@ export interface AppEffects {
 }
 
 const systemEffects: AppEffects = {
-  fetch: (url, init) => fetch(url, init),
+  fetch: loopbackFetch,
   sleep,
   exists,
   ensureClient: (carried, binDir, env) => ensureClient(carried, binDir, env),
@@ -241,6 +242,15 @@ export type MainOutcome =
 
 function ignore(): void {}
 
+/**
+ * Set to "1", the app writes the moments its start-up reaches to standard
+ * error, one "<STARTUP_MARK> <name> <milliseconds since the epoch>" line each,
+ * for the start-up benchmark.
+ */
+export const STARTUP_MARKS_ENV = 'VARNOLT_DESKTOP_STARTUP_MARKS';
+export const STARTUP_MARK = 'varnolt-startup-mark';
+export type StartupMark = 'modules-loaded' | 'shell-ready' | 'backend-healthy' | 'dashboard-shown';
+
 /** The core's own program in the tools folder: its presence means something was set up here. */
 const CORE_PROGRAM: Tool = 'ovlen';
 
@@ -255,6 +265,13 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   };
   const { app, chrome } = shell;
   const { env, home } = facts;
+  const marked = new Set<StartupMark>();
+  const mark = (name: StartupMark): void => {
+    if (env[STARTUP_MARKS_ENV] !== '1' || marked.has(name)) return;
+    marked.add(name);
+    facts.writeStderr(`${STARTUP_MARK} ${name} ${facts.now()}\n`);
+  };
+  mark('modules-loaded');
   const refuse = (line: string): MainOutcome => {
     facts.writeStderr(`${line}\n`);
     app.exit(1);
@@ -504,9 +521,13 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
     busy: () => readiness.toolsBusy || lifecycle.busy || window.showing === 'installer',
     changing: () => readiness.toolsBusy,
     show: async () => {
+      // Asked only once a health check has found the backend up.
+      mark('backend-healthy');
       // The setup page keeps the window; the backend counts as shown.
       if (window.showing === 'installer') return true;
-      return (await window.openDashboard(null, false, true)) === null;
+      const shown = (await window.openDashboard(null, false, true)) === null;
+      if (shown) mark('dashboard-shown');
+      return shown;
     },
     screen: (phase) => {
       if (phase === 'oops') return window.showStatus('oops');
@@ -835,6 +856,7 @@ export async function main(shell: Shell, facts: ProcessFacts, options: MainOptio
   app
     .whenReady()
     .then(() => {
+      mark('shell-ready');
       // A quit asked while the shell was starting has ended the app already.
       if (quitting) return;
       readySteps();

@@ -472,19 +472,20 @@ class ChromiumAppWindow implements AppWindow {
       judgeNavigation(this.page.guard, event.url, event.frameId === this.#targetId, false);
     });
     session.on('Page.windowOpen', (event) => tellNewWindow(this.page.guard, event.url));
-    await session.send('Page.enable');
-    await session.send('DOM.enable');
-    await session.send('CSS.enable');
-    if (this.shell.headless) {
-      await page.setViewportSize({ width: this.#options.width, height: this.#options.height });
-    } else {
+    // Sent together: the engine answers them in order, and the window's first page waits for all.
+    await Promise.all([session.send('Page.enable'), session.send('DOM.enable'), session.send('CSS.enable')]);
+    const size = async (): Promise<void> => {
+      if (this.shell.headless) {
+        await page.setViewportSize({ width: this.#options.width, height: this.#options.height });
+        return;
+      }
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await session.send('Browser.setWindowBounds', {
         windowId,
         bounds: { width: this.#options.width, height: this.#options.height },
       });
-    }
-    if (this.shell.chrome.record.lightAppearance) await page.emulateMedia({ colorScheme: 'light' });
+    };
+    await Promise.all([size(), this.shell.chrome.record.lightAppearance ? page.emulateMedia({ colorScheme: 'light' }) : undefined]);
     page.on('close', () => this.#lost());
     return page;
   }
@@ -645,6 +646,7 @@ class ChromiumShellImpl implements ChromiumShell {
   #injection: Promise<void> | null = null;
   #lock: HeldInstanceLock | null = null;
   #ending = false;
+  #lost = false;
   #appFocusRequests = 0;
 
   constructor(options: ChromiumShellOptions) {
@@ -787,20 +789,24 @@ class ChromiumShellImpl implements ChromiumShell {
     if (browser === null) throw new Error('the browser gave no session of its own');
     const session = await browser.newBrowserCDPSession();
     this.#browserSession = session;
-    this.engineUserAgent = (await session.send('Browser.getVersion')).userAgent;
-    await context.exposeBinding(INVOKE_BINDING, (source: { page: Page; frame: Frame }, channel: unknown, args: unknown) =>
-      this.#request(source, channel, args),
-    );
-    await context.exposeBinding(REPORT_BINDING, (source: { page: Page; frame: Frame }, kind: unknown, url: unknown) =>
-      this.#reported(source, kind, url),
-    );
     session.on('Fetch.requestPaused', (event) => {
       this.#paused(event).catch(this.onError);
     });
     // A page that opens is closed once the driver has taken it in: closing the
     // target while the driver still attaches to it can leave the opener stuck.
     context.on('page', (opened) => this.#pageOpened(opened));
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    // Independent of each other, so sent together; the shell is ready once all are in place.
+    const [version] = await Promise.all([
+      session.send('Browser.getVersion'),
+      context.exposeBinding(INVOKE_BINDING, (source: { page: Page; frame: Frame }, channel: unknown, args: unknown) =>
+        this.#request(source, channel, args),
+      ),
+      context.exposeBinding(REPORT_BINDING, (source: { page: Page; frame: Frame }, kind: unknown, url: unknown) =>
+        this.#reported(source, kind, url),
+      ),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    this.engineUserAgent = version.userAgent;
     context.on('close', () => this.windowLost());
     this.#bootPage = context.pages()[0] ?? (await context.newPage());
     if (this.#options.handleSignals ?? true) {
@@ -939,7 +945,9 @@ class ChromiumShellImpl implements ChromiumShell {
   }
 
   windowLost(): void {
-    if (this.#ending) return;
+    // The page and then the whole browser report it: once is the news.
+    if (this.#ending || this.#lost) return;
+    this.#lost = true;
     this.#log('shell: the browser window closed; the app quits');
     this.#quit();
   }

@@ -1,7 +1,8 @@
 // `npm start`'s development run, headless: its launcher, built by the run's
 // build (`npm start` builds first), brings the services up on the stand-ins in
 // an isolated home from the built bundles, and a Ctrl-C to its process group
-// quits the app in order and tidies the home away.
+// quits the app in order and tidies the home away, printing nothing but its
+// own lines.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,8 +52,9 @@ it('comes up on the stand-ins and quits in order on Ctrl-C', async () => {
     process.kill(-(run.pid ?? 0), 'SIGINT');
     expect(await ended).toBe(0);
     expect(stdout).toContain('the app ended (exit code 0)');
-    // Bundled, no module of the launcher took its command line for its own.
-    expect(stderr).not.toContain('usage:');
+    // A person reads all of it: the launcher's own lines and nothing else.
+    expect(stdout.split('\n').filter((line) => line !== '' && !line.startsWith('varnolt dev: '))).toEqual([]);
+    expect(stderr).toBe('');
     expect(processAlive(server.pid)).toBe(false);
     expect(existsSync(home)).toBe(false);
   } finally {
