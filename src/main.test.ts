@@ -89,7 +89,7 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       },
       terminate: async () => undefined,
     },
-    writeTestControl: async (_env, control) => {
+    writeTestControl: async (control) => {
       order.push(`write test control ${control.port} ${control.pid}`);
     },
     removeTestControl: async () => {

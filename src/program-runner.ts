@@ -1,8 +1,9 @@
 // The plain way to run a short outside program and read what it printed, the
 // environment every client run gets, and the report of the installed tools.
 
+import type { AppPaths } from './lib/app-paths';
 import { readFile, stat } from 'node:fs/promises';
-import { homedir, userInfo } from 'node:os';
+import { userInfo } from 'node:os';
 import { basename, join } from 'node:path';
 import { boundedRun } from './bounded-run';
 import type { RunEnding, RunWaits } from './bounded-run';
@@ -199,7 +200,6 @@ export function releaseDir(env: Env): string | null {
 
 /** Where `toolsStatus` looks; the defaults are the person's own, tests pass their own. */
 export interface ToolsStatusOptions {
-  home?: string;
   pathHelper?: string;
   timeoutMs?: number;
 }
@@ -232,9 +232,10 @@ export async function toolsStatus(
   appVersion: string,
   env: Env,
   hasToken: boolean,
+  paths: AppPaths,
   options: ToolsStatusOptions = {},
 ): Promise<ToolsReport> {
-  const home = options.home ?? homedir();
+  const home = paths.home;
   const timeoutMs = options.timeoutMs ?? COMMAND_TIMEOUT_MS;
   const layout = layoutFor(home);
   const record = parseRecord(await readText(layout.record));
