@@ -339,6 +339,24 @@ describe('the launch', () => {
       'untrusted sender',
     );
   });
+
+  it('keeps its files under the home it was given, not the process’s own, when no ovlen home is named', async () => {
+    const w = world({ env: { VARNOLT_OVLEN_HOME: '' } });
+    const processHome = join(w.root, 'process-home');
+    vi.stubEnv('HOME', processHome);
+    try {
+      const shell = w.shell();
+      const app = await w.start(shell);
+      await app.launch;
+      const ovlenHome = join(w.facts.home, '.varnolt');
+      await expect(shell.invoke(DESKTOP_CHANNELS.agentsFolder)).resolves.toBe(join(ovlenHome, 'agents'));
+      await expect(shell.invoke(DESKTOP_CHANNELS.claimFirstRun)).resolves.toBe(true);
+      expect(readdirSync(join(ovlenHome, 'desktop'))).toEqual(expect.arrayContaining(['first-run-seen', 'logs']));
+      expect(readdirSync(w.root)).not.toContain('process-home');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 describe('second launches', () => {
