@@ -381,6 +381,8 @@ function openDataFolder(shell: Shell, facts: ProcessFacts, copy: Copy): Place | 
  * before the ready steps.
  */
 class App implements RunningApp {
+  readonly shell: Shell;
+  private readonly facts: ProcessFacts;
   readonly env: Record<string, string | undefined>;
   readonly development: DevelopmentRun | null;
   readonly gatewayPort: number | null;
@@ -427,9 +429,6 @@ class App implements RunningApp {
   private markReady: () => void = ignore;
   private markLaunched: () => void = ignore;
 
-  readonly shell: Shell;
-  private readonly facts: ProcessFacts;
-
   constructor(shell: Shell, facts: ProcessFacts, copy: Copy, place: Place, options: MainOptions) {
     this.shell = shell;
     this.facts = facts;
@@ -443,7 +442,8 @@ class App implements RunningApp {
     this.seams = { ...systemSeams(this.paths), ...options.seams };
     this.channelEffects = {
       ...systemChannelEffects(this.paths),
-      readClientStatus: (client, from) => this.effects.readClientStatus(client, from),
+      // The setup page reads the status through the same operation as the lifecycle.
+      readClientStatus: this.effects.readClientStatus,
       ...options.channels,
     };
     this.offscreen = copy.gatewayPort !== null;
