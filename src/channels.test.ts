@@ -121,7 +121,7 @@ function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string
     resourcesPath: '/app',
     version: '1.2.3',
     development: null,
-    home: HOME,
+    tools: PATHS.tools,
     env,
     ensureClient: async () => fake.install,
     installClient: async () => fake.install,

@@ -14,7 +14,6 @@ import type { AppControlDeps } from './lib/app-control';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from './lib/ipc';
 import type { AttachedDashboard } from './lib/dashboard-server';
 import type { ClientStatusRead, StepResult } from './lib/steps';
-import { bindDevelopmentLayout } from './lib/tools-layout';
 import type { ChannelEffects } from './channels';
 import { main, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 
@@ -29,7 +28,6 @@ const running: RunningApp[] = [];
 afterEach(() => {
   // Supervision timers of a test that did not quit.
   for (const app of running.splice(0)) app.backend.end();
-  bindDevelopmentLayout('');
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
@@ -214,7 +212,7 @@ describe('load steps', () => {
     expect(shell.chrome.record.errorBoxes).toEqual([{ title: 'Varnolt cannot open', text: 'VARNOLT_OVLEN_HOME must be an absolute path' }]);
   });
 
-  it('renames a development run, moves its shell data into the development home and shows the Dev badge', async () => {
+  it('renames a development run, moves its shell data and tools into the development home and shows the Dev badge', async () => {
     const w = world({
       env: { VARNOLT_DESKTOP_DEV_HOME: '/dev/home', VARNOLT_DESKTOP_DEV_DASHBOARD: 'http://127.0.0.1:5173', VARNOLT_DESKTOP_DEV_INSTALLER: 'http://127.0.0.1:5174/' },
     });
@@ -223,6 +221,7 @@ describe('load steps', () => {
     const app = await w.start(shell);
     expect(shell.record.name).toBe('Varnolt Dev');
     expect(shell.record.userData).toBe('/dev/home/user-data');
+    expect(app.readiness.binDir()).toBe('/dev/home/app-bin');
     await app.ready;
     expect(shell.chrome.record.dockBadge).toBe('Dev');
     expect(shell.window?.title).toBe('Varnolt is starting \u2014 Varnolt Dev \u2014 Unsigned development build');

@@ -74,7 +74,7 @@ import {
   launchLine,
 } from './lib/startup';
 import type { ClientStatusRead, StepResult } from './lib/steps';
-import { bindDevelopmentLayout, type Tool } from './lib/tools-layout';
+import type { Tool } from './lib/tools-layout';
 import type { CoreOutcome, CoreSource } from './lib/verified-core';
 import { installClient } from './maintenance';
 import { MenuBar } from './menu-bar';
@@ -296,7 +296,6 @@ function chooseCopy(shell: Shell, facts: ProcessFacts): Copy | null {
   if (development !== null) {
     app.setName(DEV_APP_NAME);
     app.setUserDataPath(posix.join(development.home, DEV_USER_DATA_DIR));
-    bindDevelopmentLayout(development.home);
   }
 
   // Both the arguments and the shell's own switches are asked: the shell does
@@ -356,7 +355,7 @@ function openDataFolder(shell: Shell, facts: ProcessFacts, copy: Copy): Place | 
   // rather than leaving a window that can never show anything.
   let paths: AppPaths;
   try {
-    paths = appPaths(env, facts.home);
+    paths = appPaths(env, facts.home, copy.development?.home ?? null);
   } catch (error) {
     return cannotOpen(shell, errorMessage(error));
   }
@@ -555,7 +554,7 @@ class App implements RunningApp {
       resourcesPath: app.resourcesPath,
       version: app.version,
       development: this.development,
-      home: this.paths.home,
+      tools: this.paths.tools,
       env: this.env,
       ensureClient: effects.ensureClient,
       installClient: effects.installClient,

@@ -21,7 +21,6 @@ import type { AppPaths } from './lib/app-paths';
 import type { Env } from './lib/program-env';
 import { MAINTAIN_TIMEOUT_MS } from './lib/settings';
 import type { StepResult } from './lib/steps';
-import { layoutFor } from './lib/tools-layout';
 import { envWithBin, errorMessage, exists } from './program-runner';
 import { runRescan } from './steps';
 import type { StepProgress } from './steps';
@@ -34,7 +33,7 @@ export { releaseArgs } from './lib/maintenance';
  * passes unchanged, an inherited GITHUB_TOKEN included when no token is given.
  */
 export function releaseEnv(env: Env, token: string | null, paths: AppPaths): Record<string, string> {
-  const out = envWithBin(env, layoutFor(paths.home).binDir);
+  const out = envWithBin(env, paths.tools.binDir);
   if (token !== null) out[TOKEN_ENV] = token;
   return out;
 }

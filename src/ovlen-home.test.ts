@@ -238,6 +238,12 @@ describe('the app’s paths', () => {
     const found = appPaths({ VARNOLT_OVLEN_HOME: '/tmp//a/./b/../c' }, '/home/person');
     expect(found).toEqual({
       home: '/home/person',
+      tools: {
+        binDir: '/home/person/.local/bin',
+        prefix: '/home/person/.local/share/varnolt-ovlen',
+        record: '/home/person/.local/share/varnolt-ovlen/installation.json',
+        development: false,
+      },
       ovlenHome: '/tmp/a/c',
       privateFolder: '/tmp/a/c/desktop',
       wizardStateFile: '/tmp/a/c/desktop/wizard.json',
@@ -247,5 +253,7 @@ describe('the app’s paths', () => {
       appLogFolder: '/tmp/a/c/desktop/logs',
       accountChangedFolder: '/tmp/a/c/varnolt',
     });
+    // A development run keeps its tools in its own home.
+    expect(appPaths({ VARNOLT_OVLEN_HOME: '/o' }, '/home/person', '/dev/home').tools.binDir).toBe('/dev/home/app-bin');
   });
 });

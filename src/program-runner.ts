@@ -11,7 +11,7 @@ import { errorMessage } from './lib/error-message';
 import { pathWithBin, searchDirs, systemPathEntries } from './lib/program-env';
 import type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-env';
 import { COMMAND_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES, PATH_HELPER, RELEASE_DIR_ENV } from './lib/settings';
-import { dashboardCommand, layoutFor, parseRecord, TOOLS } from './lib/tools-layout';
+import { dashboardCommand, parseRecord, TOOLS } from './lib/tools-layout';
 import type { Tool } from './lib/tools-layout';
 import { parseVersionOutput, toolNeedsInstall, UNVERSIONED } from './lib/versions';
 
@@ -235,11 +235,10 @@ export async function toolsStatus(
   paths: AppPaths,
   options: ToolsStatusOptions = {},
 ): Promise<ToolsReport> {
-  const home = paths.home;
   const timeoutMs = options.timeoutMs ?? COMMAND_TIMEOUT_MS;
-  const layout = layoutFor(home);
+  const layout = paths.tools;
   const record = parseRecord(await readText(layout.record));
-  const dashboard = dashboardCommand(home, record.dashboard_binary);
+  const dashboard = dashboardCommand(layout, record.dashboard_binary);
   const tools = await Promise.all(
     TOOLS.map((tool) =>
       toolState(tool, tool === 'dashboard' ? dashboard : join(layout.binDir, tool), appVersion, env, timeoutMs),

@@ -23,7 +23,7 @@ import {
 import type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
 import { COMMAND_TIMEOUT_MS, LOCATED_PROVIDERS_FILE, LOGIN_SHELL_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from './lib/settings';
 import { beside } from './lib/steps';
-import { layoutFor, parseRecord } from './lib/tools-layout';
+import { parseRecord } from './lib/tools-layout';
 import type { Provider } from './lib/wizard';
 import { ensurePrivateFolder } from './ovlen-home';
 import { replaceFile } from './replace-file';
@@ -185,7 +185,7 @@ async function usable(path: string | undefined): Promise<string | null> {
 export async function findProviders(env: Env, paths: AppPaths, options: Partial<LookupOps> = {}): Promise<ProviderPaths> {
   const ops = opsWith(options);
   const located = await loadLocatedProviders(paths);
-  const recorded = parseRecord(await readText(layoutFor(paths.home).record)).agent_binary;
+  const recorded = parseRecord(await readText(paths.tools.record)).agent_binary;
   const claude = (await usable(located.claude)) ?? (await resolveCommand('claude', env, ops));
   const codex = (await usable(located.codex)) ?? (await usable(recorded)) ?? (await resolveCommand('codex', env, ops));
   return { claude, codex };

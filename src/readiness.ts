@@ -28,7 +28,7 @@ import {
 } from './lib/readiness';
 import { CLIENT_BINARY_ENV } from './lib/settings';
 import type { StepResult } from './lib/steps';
-import { layoutFor } from './lib/tools-layout';
+import type { ToolsLayout } from './lib/tools-layout';
 import { bundledCore, developmentCore, type CoreOutcome, type CoreSource } from './lib/verified-core';
 import { envWithBin, errorMessage } from './program-runner';
 
@@ -68,8 +68,8 @@ export interface ReadinessDeps {
   version: string;
   /** The development run, or null. */
   development: { home: string } | null;
-  /** The person's home folder. */
-  home: string;
+  /** Where the command-line tools live. */
+  tools: ToolsLayout;
   /**
    * The app's own environment. Read on every use; `useProviderFolders`
    * changes its PATH, so everything started later inherits that.
@@ -147,7 +147,7 @@ export class Readiness {
 
   /** The tools folder. */
   binDir(): string {
-    return layoutFor(this.deps.home).binDir;
+    return this.deps.tools.binDir;
   }
 
   /** The client the app carries, or null when an unpackaged run names none. */

@@ -27,7 +27,6 @@ import {
   withoutRunningService,
 } from './lib/steps';
 import type { BaselineOutcome, ClientStatusRead, ClientStep, SetupOutcome, StepResult } from './lib/steps';
-import { layoutFor } from './lib/tools-layout';
 import type { SetupRequest } from './lib/validators';
 import { clip, envWithBin, errorMessage } from './program-runner';
 
@@ -38,7 +37,7 @@ export type SignInRunner = (service: string) => Promise<ClientRunResult>;
 
 /** The environment of every client run: the tools folder of the person's home first on PATH. */
 export function clientEnv(env: Env, paths: AppPaths): Record<string, string> {
-  return envWithBin(env, layoutFor(paths.home).binDir);
+  return envWithBin(env, paths.tools.binDir);
 }
 
 function tell(progress: StepProgress, result: StepResult): void {

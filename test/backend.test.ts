@@ -86,7 +86,7 @@ function app() {
     resourcesPath: core.resources,
     version: DEFAULT_CLIENT_VERSION,
     development: null,
-    home: world.home,
+    tools: world.paths.tools,
     env,
     ensureClient: (carried, binDir, from) => ensureClient(carried, binDir, from),
     installClient: (carried, binDir, from) => installClient(carried, binDir, from, world.paths),

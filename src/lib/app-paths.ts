@@ -8,10 +8,13 @@ import { accountChangedFolder } from './account';
 import { agentsFolderIn, locatedProvidersFile, ovlenHome, privateFolder, testControlFile, wizardStateFile } from './ovlen-home';
 import type { Env } from './program-env';
 import { APP_LOG_DIR } from './settings';
+import { layoutFor, type ToolsLayout } from './tools-layout';
 
 export interface AppPaths {
-  /** The person's home folder, as the entry read it: the tools' default places derive from it. */
+  /** The person's home folder, as the entry read it. */
   readonly home: string;
+  /** Where the command-line tools live. */
+  readonly tools: ToolsLayout;
   /** The ovlen home, absolute. */
   readonly ovlenHome: string;
   /** The app's private folder `desktop` in the ovlen home. */
@@ -27,11 +30,15 @@ export interface AppPaths {
   readonly accountChangedFolder: string;
 }
 
-/** The app's paths for a home folder and environment; fails as `ovlenHome` fails. */
-export function appPaths(env: Env, home: string): AppPaths {
+/**
+ * The app's paths for a home folder and environment, and a development
+ * run's home when there is one; fails as `ovlenHome` fails.
+ */
+export function appPaths(env: Env, home: string, developmentHome: string | null = null): AppPaths {
   const ovlen = ovlenHome(env, home);
   return Object.freeze({
     home,
+    tools: Object.freeze(layoutFor(home, developmentHome)),
     ovlenHome: ovlen,
     privateFolder: privateFolder(env, home),
     wizardStateFile: wizardStateFile(env, home),
