@@ -29,7 +29,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { REPO_ROOT } from '../dev/paths';
-import { STARTUP_MARK, STARTUP_MARKS_ENV, type StartupMark } from '../src/main';
+import { STARTUP_MARK, STARTUP_MARKS_ENV, type StartupMark } from '../src/app/main';
 import { createChromiumShell } from '../src/shell/chromium';
 import { APP_BACKGROUND, APP_WINDOW } from '../src/lib/settings';
 import { appFolders, freePort, launchApp, type AppFolders, type AppProcess } from '../test/support/app-run';

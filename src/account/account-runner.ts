@@ -4,6 +4,7 @@
 // join of this computer, and the uninstall hand-off behind a one-shot gate.
 // Every failure of the client becomes an outcome; nothing here holds a lock.
 
+import type { AppPaths } from '../lib/app-paths';
 import type { HandOffOutcome } from '../services/client-runner';
 import { handOffVarnolt, runVarnolt } from '../services/client-runner';
 import type { GoogleSignIn } from './browser-signin';
@@ -201,6 +202,8 @@ export interface ClientAccountOptions {
   client: string;
   /** The app's environment; every client run gets it with the tools folder first on PATH. */
   env: Env;
+  /** The app's paths; the client runs find the tools folder from them. */
+  paths: AppPaths;
   signIn: GoogleSignIn;
   uninstallGate: UninstallHandOffGate;
   /** `confirmPresence` of the shell's presence operations. */
@@ -215,13 +218,13 @@ export interface ClientAccountOptions {
 /** The account operations of one client, as the shell gives them for each action. */
 export function clientAccountDeps(options: ClientAccountOptions): AccountDeps {
   const { client, signIn } = options;
-  const env = clientEnv(options.env);
+  const env = clientEnv(options.env, options.paths);
   return {
     run: (args, input, timeoutMs) => runVarnolt(client, args, env, timeoutMs, input),
     presence: (reason) => options.presence(reason),
     withValuesFile: (content, use) =>
       withValuesFile(content, use, options.tempDir, options.log === undefined ? {} : { log: options.log }),
-    googleSignIn: (service) => signIn.start(service, clientSignInExec(client, options.env)),
+    googleSignIn: (service) => signIn.start(service, clientSignInExec(client, options.env, options.paths)),
     cancelGoogleSignIn: () => signIn.cancel(),
     sleep: (ms) => options.sleep(ms),
     uninstallGate: options.uninstallGate,

@@ -4,6 +4,7 @@
 // answer one sign-in at a time, so a newer one (from the dashboard or the
 // setup page) replaces the one in flight.
 
+import type { AppPaths } from '../lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import { signInArgs } from './lib/account-runner';
 import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/browser-signin';
@@ -70,6 +71,6 @@ export class GoogleSignIn {
  * tools folder first on its PATH: no input, the bound and the cancel signal
  * passed on.
  */
-export function clientSignInExec(client: string, env: Env): SignInExec {
-  return (args, timeoutMs, signal) => runVarnolt(client, args, clientEnv(env), timeoutMs, null, signal);
+export function clientSignInExec(client: string, env: Env, paths: AppPaths): SignInExec {
+  return (args, timeoutMs, signal) => runVarnolt(client, args, clientEnv(env, paths), timeoutMs, null, signal);
 }

@@ -2,7 +2,6 @@
 // runs the release's installers and records every command it places; the app
 // owns no installer of its own. A remembered release token reaches the
 // client only through its environment, never its arguments.
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { CLIENT, runVarnolt } from '../services/client-runner';
 import type { ClientInstallOutcome } from '../lib/client-result';
@@ -18,10 +17,10 @@ import {
   updateArgs,
 } from './lib/maintenance';
 import type { ComponentUpdateOutcome, MaintenanceOutcome } from './lib/maintenance';
+import type { AppPaths } from '../lib/app-paths';
 import type { Env } from '../services/lib/program-runs';
 import { MAINTAIN_TIMEOUT_MS } from '../lib/settings';
 import type { StepResult } from '../services/lib/steps';
-import { layoutFor } from '../services/lib/tools-layout';
 import { envWithBin } from '../services/program-runs';
 import { errorMessage } from '../lib/error-message';
 import { exists } from '../services/file-reads';
@@ -35,8 +34,8 @@ export { releaseArgs } from './lib/maintenance';
  * first on PATH and, with a token, GITHUB_TOKEN set to it. Everything else
  * passes unchanged, an inherited GITHUB_TOKEN included when no token is given.
  */
-export function releaseEnv(env: Env, token: string | null, home: string = homedir()): Record<string, string> {
-  const out = envWithBin(env, layoutFor(home).binDir);
+export function releaseEnv(env: Env, token: string | null, paths: AppPaths): Record<string, string> {
+  const out = envWithBin(env, paths.tools.binDir);
   if (token !== null) out[TOKEN_ENV] = token;
   return out;
 }
@@ -46,6 +45,7 @@ export async function maintain(
   client: string,
   args: readonly string[],
   env: Env,
+  paths: AppPaths,
   token: string | null,
 ): Promise<MaintenanceOutcome> {
   // An inherited token is as secret as a remembered one: a client that
@@ -53,7 +53,7 @@ export async function maintain(
   const carried = token ?? env[TOKEN_ENV] ?? null;
   const secret = carried === '' ? null : carried;
   try {
-    const run = await runVarnolt(client, args, releaseEnv(env, token), MAINTAIN_TIMEOUT_MS);
+    const run = await runVarnolt(client, args, releaseEnv(env, token, paths), MAINTAIN_TIMEOUT_MS);
     return maintenanceOutcome(run, token, secret);
   } catch (error) {
     return unstartedMaintenance(errorMessage(error), secret);
@@ -65,8 +65,8 @@ export async function maintain(
  * Whether a recorded client that is not older stays is the client's
  * decision, so the app and a terminal never disagree. Never fails.
  */
-export async function installClient(carried: string, binDir: string, env: Env): Promise<ClientInstallOutcome> {
-  const run = await maintain(carried, selfInstallArgs(binDir), env, null);
+export async function installClient(carried: string, binDir: string, env: Env, paths: AppPaths): Promise<ClientInstallOutcome> {
+  const run = await maintain(carried, selfInstallArgs(binDir), env, paths, null);
   if (!run.ok || run.report === null) {
     // A client installed earlier still serves; only a missing one stops the app.
     return { ok: await exists(join(binDir, CLIENT)), installed: false, detail: `${INSTALL_FAILED_PREFIX}${run.detail}` };
@@ -92,12 +92,13 @@ function tell(progress: StepProgress, result: StepResult): void {
 export async function updateComponents(
   client: string,
   env: Env,
+  paths: AppPaths,
   token: string | null,
   dashboardServing: boolean,
   progress: StepProgress,
 ): Promise<ComponentUpdateOutcome> {
   const args = updateArgs(env);
-  const run = await maintain(client, args, env, token);
+  const run = await maintain(client, args, env, paths, token);
   if (!run.ok || run.report === null) {
     const failed: StepResult = { step: MAINTAIN_STEPS.update, ok: false, detail: run.detail, code: run.code };
     tell(progress, failed);
@@ -111,6 +112,6 @@ export async function updateComponents(
   }
   const ok = results.every((result) => result.ok);
   if (!ok || !dashboardServing) return { ok, tokenRefused: false, results };
-  const rescan = await runRescan(client, env, progress);
+  const rescan = await runRescan(client, env, paths, progress);
   return { ok: rescan.every((result) => result.ok), tokenRefused: false, results: [...results, ...rescan] };
 }

@@ -2,6 +2,7 @@
 // workspace, checks and repairs the folder's own files and saves the agent
 // unless a finding needs the person. The caller holds the one-change lock.
 
+import type { AppPaths } from '../lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import type { OnboardRequest } from './lib/agents';
 import { plainDetail } from '../lib/client-result';
@@ -25,16 +26,17 @@ export interface OnboardOptions {
 export async function runOnboard(
   client: string,
   env: Env,
+  paths: AppPaths,
   request: OnboardRequest,
   options: OnboardOptions = {},
 ): Promise<OnboardOutcome> {
   try {
     // The new agent's own folder: the client makes it, as it does without --folder.
-    const newFolder = request.folder === newAgentFolder(env, request.name);
+    const newFolder = request.folder === newAgentFolder(paths, request.name);
     const run = await runVarnolt(
       client,
       onboardArgs(request, newFolder),
-      clientEnv(env),
+      clientEnv(env, paths),
       options.timeoutMs ?? ONBOARD_TIMEOUT_MS,
     );
     return onboardOutcome(run.code, run.result, clip(plainDetail(run.stderr, run.result?.error ?? null)));

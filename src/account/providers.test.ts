@@ -3,7 +3,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appPaths } from '../lib/app-paths';
 import { processAlive } from '../services/process-alive';
 import { findProviders, locateProvider, loginShellLookup, resolveCommand, runProgram } from './providers';
 import type { LookupOps } from './providers';
@@ -19,10 +20,8 @@ beforeEach(() => {
   ovlenHome = join(root, 'ovlen');
   mkdirSync(bin);
   mkdirSync(home);
-  vi.stubEnv('HOME', home);
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -43,7 +42,8 @@ const shellCalls = () => {
   }
 };
 const env = (more: Record<string, string> = {}) => ({ PATH: `${bin}:/usr/bin:/bin`, VARNOLT_OVLEN_HOME: ovlenHome, ...more });
-const ops = (more: Partial<LookupOps> = {}): Partial<LookupOps> => ({ platform: 'linux', home, ...more });
+const ops = (more: Partial<LookupOps> = {}): Partial<LookupOps> => ({ platform: 'linux', ...more });
+const paths = () => appPaths(env(), home);
 
 describe('the login shell lookup', () => {
   it('asks an interactive login shell and takes the last line after a greeting', async () => {
@@ -137,14 +137,14 @@ describe('findProviders', () => {
     const recorded = script(join(root, 'recorded-codex'), 'exit 0');
     located({ claude, codex: join(root, 'gone') });
     record(recorded);
-    expect(await findProviders(env(), ops())).toEqual({ claude, codex: recorded });
+    expect(await findProviders(env(), paths(), ops())).toEqual({ claude, codex: recorded });
   });
 
   it('passes over a saved path that is gone or relative and finds the program again', async () => {
     const claude = script(join(bin, 'claude'), 'exit 0');
     located({ claude: join(root, 'gone') });
     record('relative/codex');
-    expect(await findProviders(env(), ops())).toEqual({ claude, codex: null });
+    expect(await findProviders(env(), paths(), ops())).toEqual({ claude, codex: null });
   });
 });
 
@@ -158,8 +158,8 @@ describe('locateProvider', () => {
     // Exits 0 only when asked for its version with its own folder first on PATH.
     const codex = script(join(folder, 'codex'), `[ "$*" = "--version" ] && [ "\${PATH%%:*}" = "${folder}" ] && echo "codex 1.0"`);
     const claude = script(join(root, 'claude'), 'exit 0');
-    expect(await locateProvider(env(), 'claude', claude)).toEqual({ ok: true, error: '' });
-    expect(await locateProvider(env(), 'codex', codex)).toEqual({ ok: true, error: '' });
+    expect(await locateProvider(env(), paths(), 'claude', claude)).toEqual({ ok: true, error: '' });
+    expect(await locateProvider(env(), paths(), 'codex', codex)).toEqual({ ok: true, error: '' });
     expect(readFileSync(file(), 'utf8')).toBe(`{"claude":"${claude}","codex":"${codex}"}\n`);
     expect(statSync(file()).mode & 0o777).toBe(0o600);
     expect(statSync(join(ovlenHome, 'desktop')).mode & 0o777).toBe(0o700);
@@ -169,7 +169,7 @@ describe('locateProvider', () => {
   it('keeps both of two locates asked at once', async () => {
     const claude = script(join(root, 'claude'), 'exit 0');
     const codex = script(join(root, 'codex'), 'exit 0');
-    await Promise.all([locateProvider(env(), 'claude', claude), locateProvider(env(), 'codex', codex)]);
+    await Promise.all([locateProvider(env(), paths(), 'claude', claude), locateProvider(env(), paths(), 'codex', codex)]);
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ claude, codex });
   });
 
@@ -180,10 +180,10 @@ describe('locateProvider', () => {
     const hanging = script(join(root, 'hanging'), 'sleep 5');
     const plain = join(root, 'plain.txt');
     writeFileSync(plain, 'not a program');
-    expect(await locateProvider(env(), 'codex', failing)).toEqual(REFUSED);
-    expect(await locateProvider(env(), 'codex', hanging, { timeoutMs: 200 })).toEqual(REFUSED);
-    expect(await locateProvider(env(), 'codex', plain)).toEqual(REFUSED);
-    expect(await locateProvider(env(), 'codex', 'bin/codex')).toEqual(REFUSED);
+    expect(await locateProvider(env(), paths(), 'codex', failing)).toEqual(REFUSED);
+    expect(await locateProvider(env(), paths(), 'codex', hanging, { timeoutMs: 200 })).toEqual(REFUSED);
+    expect(await locateProvider(env(), paths(), 'codex', plain)).toEqual(REFUSED);
+    expect(await locateProvider(env(), paths(), 'codex', 'bin/codex')).toEqual(REFUSED);
     expect(readFileSync(file(), 'utf8')).toBe('{"codex":"/kept"}\n');
   });
 
@@ -191,7 +191,7 @@ describe('locateProvider', () => {
     const codex = script(join(root, 'codex'), 'exit 0');
     // A folder in the file's place: the rename over it fails.
     mkdirSync(file(), { recursive: true });
-    const outcome = await locateProvider(env(), 'codex', codex);
+    const outcome = await locateProvider(env(), paths(), 'codex', codex);
     expect(outcome.ok).toBe(false);
     expect(outcome.error).not.toBe('');
     expect(readdirSync(join(ovlenHome, 'desktop'))).toEqual(['providers.json']);
@@ -200,6 +200,7 @@ describe('locateProvider', () => {
   it('fails when the private folder cannot be made', async () => {
     const codex = script(join(root, 'codex'), 'exit 0');
     writeFileSync(join(root, 'blocker'), '');
-    await expect(locateProvider(env({ VARNOLT_OVLEN_HOME: join(root, 'blocker') }), 'codex', codex)).rejects.toThrow();
+    const blocked = env({ VARNOLT_OVLEN_HOME: join(root, 'blocker') });
+    await expect(locateProvider(blocked, appPaths(blocked, home), 'codex', codex)).rejects.toThrow();
   });
 });

@@ -5,8 +5,8 @@
 // program is never run here; a picked one is run only with --version.
 
 import { access, constants as fsConstants, stat } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import { basename, dirname, posix, win32 } from 'node:path';
+import type { AppPaths } from '../lib/app-paths';
 import { firstLine } from '../lib/client-result';
 import type { Env } from '../services/lib/program-runs';
 import {
@@ -23,9 +23,9 @@ import {
 import type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
 import { COMMAND_TIMEOUT_MS, LOCATED_PROVIDERS_FILE, LOGIN_SHELL_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from '../lib/settings';
 import { beside } from '../services/lib/steps';
-import { layoutFor, parseRecord } from '../services/lib/tools-layout';
+import { parseRecord } from '../services/lib/tools-layout';
 import type { Provider } from '../lib/wizard';
-import { ensurePrivateFolder, locatedProvidersFile } from '../services/ovlen-home';
+import { ensurePrivateFolder } from '../services/ovlen-home';
 import { replaceFile } from '../services/replace-file';
 import { boundedRun, DRAIN_MS } from '../services/bounded-run';
 import { definedEnv } from '../services/program-runs';
@@ -50,8 +50,6 @@ export interface LookupOps {
   /** A regular file, after following links, that this user may execute. */
   isExecutable(path: string): Promise<boolean>;
   timeoutMs: number;
-  /** The person's home folder, where the tools' installation record lies. */
-  home: string;
 }
 
 function withLine(stderr: string, line: string): string {
@@ -114,14 +112,13 @@ export async function isExecutable(path: string): Promise<boolean> {
   }
 }
 
-/** The system's lookup operations; the home folder is read at each lookup. */
+/** The system's lookup operations. */
 export function systemLookup(): LookupOps {
   return {
     platform: process.platform,
     run: runForOutput,
     isExecutable,
     timeoutMs: LOGIN_SHELL_TIMEOUT_MS,
-    home: homedir(),
   };
 }
 
@@ -167,9 +164,9 @@ export async function resolveCommand(name: string, env: Env, options: Partial<Lo
 }
 
 /** The programs the person located, from providers.json; none when it cannot be read or used. Never fails. */
-export async function loadLocatedProviders(env: Env): Promise<LocatedProviders> {
+export async function loadLocatedProviders(paths: AppPaths): Promise<LocatedProviders> {
   try {
-    return parseLocatedProviders(await readText(locatedProvidersFile(env, homedir())));
+    return parseLocatedProviders(await readText(paths.locatedProvidersFile));
   } catch {
     return {};
   }
@@ -187,10 +184,10 @@ async function usable(path: string | undefined): Promise<string | null> {
  * exists; for Codex next the program the tools' installation recorded; else
  * the login shell's or PATH's. The two are looked up one after the other.
  */
-export async function findProviders(env: Env, options: Partial<LookupOps> = {}): Promise<ProviderPaths> {
+export async function findProviders(env: Env, paths: AppPaths, options: Partial<LookupOps> = {}): Promise<ProviderPaths> {
   const ops = opsWith(options);
-  const located = await loadLocatedProviders(env);
-  const recorded = parseRecord(await readText(layoutFor(ops.home).record)).agent_binary;
+  const located = await loadLocatedProviders(paths);
+  const recorded = parseRecord(await readText(paths.tools.record)).agent_binary;
   const claude = (await usable(located.claude)) ?? (await resolveCommand('claude', env, ops));
   const codex = (await usable(located.codex)) ?? (await usable(recorded)) ?? (await resolveCommand('codex', env, ops));
   return { claude, codex };
@@ -210,24 +207,30 @@ export interface LocateOptions {
  * never read: only exit code 0 passes), then remembers it for the provider
  * in providers.json. Fails only when the private folder cannot be made.
  */
-export function locateProvider(env: Env, provider: Provider, file: string, options: LocateOptions = {}): Promise<LocateOutcome> {
-  const located = locateQueue.then(() => locate(env, provider, file, options.timeoutMs ?? COMMAND_TIMEOUT_MS));
+export function locateProvider(
+  env: Env,
+  paths: AppPaths,
+  provider: Provider,
+  file: string,
+  options: LocateOptions = {},
+): Promise<LocateOutcome> {
+  const located = locateQueue.then(() => locate(env, paths, provider, file, options.timeoutMs ?? COMMAND_TIMEOUT_MS));
   locateQueue = located.catch(() => undefined);
   return located;
 }
 
-async function locate(env: Env, provider: Provider, file: string, timeoutMs: number): Promise<LocateOutcome> {
+async function locate(env: Env, paths: AppPaths, provider: Provider, file: string, timeoutMs: number): Promise<LocateOutcome> {
   const refused: LocateOutcome = { ok: false, error: locateRefusal(provider) };
   if (!posix.isAbsolute(file)) return refused;
   try {
     // The file's own folder first, so a program a package manager installed finds its runtime beside it.
-    const run = await runProgram(file, ['--version'], beside(clientEnv(env), file), timeoutMs);
+    const run = await runProgram(file, ['--version'], beside(clientEnv(env, paths), file), timeoutMs);
     if (run.code !== 0) return refused;
   } catch {
     return refused;
   }
-  const target = locatedProvidersFile(env, homedir());
-  const merged: LocatedProviders = { ...(await loadLocatedProviders(env)), [provider]: file };
+  const target = paths.locatedProvidersFile;
+  const merged: LocatedProviders = { ...(await loadLocatedProviders(paths)), [provider]: file };
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   try {

@@ -2,6 +2,7 @@
 // client reads those programs' own records; it reads no ovlen and changes
 // nothing. A failed search fails, so the page can tell it from an empty one.
 
+import type { AppPaths } from '../lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import { EXIT } from '../lib/client-result';
 import type { Env } from '../services/lib/program-runs';
@@ -26,9 +27,10 @@ export interface RecentFoldersOptions {
 export async function runRecentAgentFolders(
   client: string,
   env: Env,
+  paths: AppPaths,
   options: RecentFoldersOptions = {},
 ): Promise<RecentAgentFolder[]> {
-  const run = await runVarnolt(client, RECENT_ARGS, clientEnv(env), options.timeoutMs ?? RECENT_FOLDERS_TIMEOUT_MS);
+  const run = await runVarnolt(client, RECENT_ARGS, clientEnv(env, paths), options.timeoutMs ?? RECENT_FOLDERS_TIMEOUT_MS);
   if (run.code !== EXIT.ok || run.result?.ok !== true) throw new Error(RECENT_FOLDERS_FAILED);
   return parseRecentAgents(run.result.data);
 }

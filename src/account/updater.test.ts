@@ -1,5 +1,6 @@
 // The update flow with fake effects: what runs, in which order, and what each
-// outcome answers. test/processes/updater.test.ts runs it against the stand-in client.
+// outcome answers. test/updater.test.ts runs it against the stand-in client.
+import { appPaths } from '../lib/app-paths';
 import { describe, expect, it, vi } from 'vitest';
 import type { ComponentUpdateOutcome } from './lib/maintenance';
 import type { UpdateView } from './lib/updater';
@@ -44,6 +45,7 @@ function setup(options: Partial<UpdaterOptions> = {}, effects: Partial<UpdaterEf
     version: '1.2.0',
     development: false,
     env: { PATH: '/usr/bin' },
+    paths: appPaths({ VARNOLT_OVLEN_HOME: '/home' }, '/home'),
     client: () => '/bin/varnolt',
     folder: () => '/home/desktop',
     ready: vi.fn(async () => ({ ok: true, installed: false, detail: '' })),

@@ -16,6 +16,7 @@ import { EXIT, plainDetail } from '../lib/client-result';
 import type { ClientInstallOutcome } from '../lib/client-result';
 import { MAINTAIN_STEPS, parseReport, TOKEN_ENV, tokenRefused } from './lib/maintenance';
 import type { ComponentUpdateOutcome } from './lib/maintenance';
+import type { AppPaths } from '../lib/app-paths';
 import type { Env } from '../services/lib/program-runs';
 import { UPDATE_CHECK_TIMEOUT_MS } from '../lib/settings';
 import type { StepResult } from '../services/lib/steps';
@@ -65,12 +66,13 @@ export async function runUpdateCheck(
   client: string,
   appVersion: string,
   env: Env,
+  paths: AppPaths,
   token: string | null,
   options: CheckOptions = {},
 ): Promise<CheckRun> {
   try {
     const args = [...UPDATE_CHECK_ARGS, ...releaseArgs(env)];
-    const run = await runVarnolt(client, args, releaseEnv(env, token), options.timeoutMs ?? UPDATE_CHECK_TIMEOUT_MS);
+    const run = await runVarnolt(client, args, releaseEnv(env, token, paths), options.timeoutMs ?? UPDATE_CHECK_TIMEOUT_MS);
     const report = run.result?.ok === true ? parseReport(run.result.data) : null;
     if (run.code !== EXIT.ok || report === null) {
       const error = run.result?.error ?? null;
@@ -91,10 +93,11 @@ export async function checkForUpdate(
   client: string,
   appVersion: string,
   env: Env,
+  paths: AppPaths,
   token: string | null,
   options: CheckOptions = {},
 ): Promise<UpdateView> {
-  return (await runUpdateCheck(client, appVersion, env, token, options)).view;
+  return (await runUpdateCheck(client, appVersion, env, paths, token, options)).view;
 }
 
 /**
@@ -114,7 +117,7 @@ async function openOutput(path: string): Promise<FileHandle> {
  * which the system reports only after the start call) fails the call, so a
  * replacement that never ran is not reported as under way.
  */
-export async function startAppUpdate(client: string, env: Env, token: string | null, folder: string): Promise<void> {
+export async function startAppUpdate(client: string, env: Env, paths: AppPaths, token: string | null, folder: string): Promise<void> {
   const args = appUpdateArgs(releaseArgs(env));
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
@@ -127,7 +130,7 @@ export async function startAppUpdate(client: string, env: Env, token: string | n
       let child: ChildProcess;
       try {
         child = spawn(client, args, {
-          env: withoutSigninTimeout(releaseEnv(env, token)),
+          env: withoutSigninTimeout(releaseEnv(env, token, paths)),
           stdio: ['ignore', out.fd, logFd],
           detached: true,
         });
@@ -179,6 +182,8 @@ export interface UpdaterOptions {
   /** A development run. */
   development: boolean;
   env: Env;
+  /** The app's paths; the release runs find the tools folder from them. */
+  paths: AppPaths;
   /** The client to run. */
   client(): string;
   /** The app's folder `desktop` under the ovlen home. */
@@ -205,12 +210,14 @@ export interface UpdaterEffects {
   takeLastUpdate(folder: string): Promise<LastUpdate | null>;
 }
 
-const SYSTEM_EFFECTS: UpdaterEffects = {
-  runUpdateCheck: (client, appVersion, env, token) => runUpdateCheck(client, appVersion, env, token),
-  updateComponents: (client, env, token, serving) => updateComponents(client, env, token, serving, () => {}),
-  startAppUpdate,
-  takeLastUpdate,
-};
+function systemEffects(paths: AppPaths): UpdaterEffects {
+  return {
+    runUpdateCheck: (client, appVersion, env, token) => runUpdateCheck(client, appVersion, env, paths, token),
+    updateComponents: (client, env, token, serving) => updateComponents(client, env, paths, token, serving, () => {}),
+    startAppUpdate: (client, env, token, folder) => startAppUpdate(client, env, paths, token, folder),
+    takeLastUpdate,
+  };
+}
 
 function failedStep(detail: string): StepResult {
   return { step: UPDATE_STEP, ok: false, detail };
@@ -227,7 +234,7 @@ export class Updater {
     private readonly options: UpdaterOptions,
     effects: Partial<UpdaterEffects> = {},
   ) {
-    this.effects = { ...SYSTEM_EFFECTS, ...effects };
+    this.effects = { ...systemEffects(options.paths), ...effects };
   }
 
   /** The newer release the last check found, for the menu; null otherwise. */

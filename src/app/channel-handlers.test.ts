@@ -3,6 +3,7 @@
 // busy rules answer with their exact words, and each handler's answer has the
 // shape its page reads. The lock and the readiness are the real ones over
 // recording fakes; files go to a temporary folder.
+import { appPaths } from '../lib/app-paths';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ import { Readiness } from '../services/readiness';
 import type { MenuItem } from '../shell/shell';
 
 const HOME = mkdtempSync(join(tmpdir(), 'vq-channels-'));
+const PATHS = appPaths({ VARNOLT_OVLEN_HOME: HOME }, HOME);
 afterAll(() => rmSync(HOME, { recursive: true, force: true }));
 
 const INSTALLER = 'file:///app/build/installer/index.html';
@@ -119,7 +121,7 @@ function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string
     resourcesPath: '/app',
     version: '1.2.3',
     development: null,
-    home: HOME,
+    tools: PATHS.tools,
     env,
     ensureClient: async () => fake.install,
     installClient: async () => fake.install,
@@ -226,7 +228,7 @@ function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string
   const deps: ChannelDeps = {
     senders: senderTests(() => state),
     env,
-    home: HOME,
+    paths: PATHS,
     version: '1.2.3',
     platform: 'darwin',
     hostname: () => 'studio.local',
@@ -234,7 +236,6 @@ function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string
     development: options.development ? { home: '/dev', dashboard: 'http://127.0.0.1:5173', installer: 'http://127.0.0.1:5174' } : null,
     gateway: options.gateway ?? false,
     offscreen: options.offscreen ?? false,
-    privateFolder: () => join(HOME, 'desktop'),
     log: (line) => logLines.push(line),
     logForHere: (step) => `/logs/${step}.log`,
     window,
@@ -246,7 +247,7 @@ function world(options: { gateway?: boolean; offscreen?: boolean; cloud?: string
     updater,
     hasToken: () => true,
     trayMenu: () => tray.menu,
-    account: { env, signIn, uninstallGate, presence: async () => true, sleep: async () => undefined },
+    account: { env, paths: PATHS, signIn, uninstallGate, presence: async () => true, sleep: async () => undefined },
     messages,
     scanRecentFolders: (fresh) => scan(fresh),
     pick: (picker, parent) => shell.chrome.showOpenDialog(picker, parent),
@@ -454,7 +455,7 @@ describe('the setup page', () => {
       controllerLog: '/logs/ovlen.log',
       dashboardLog: '/logs/dashboard.log',
     });
-    expect(w.effects.toolsStatus).toHaveBeenCalledWith('1.2.3', w.env, true, HOME);
+    expect(w.effects.toolsStatus).toHaveBeenCalledWith('1.2.3', w.env, true);
     expect(w.effects.readClientStatus).toHaveBeenCalledWith(BIN_CLIENT, w.env);
   });
 
@@ -566,7 +567,7 @@ describe('the setup page', () => {
     vi.mocked(w.effects.loadWizardState).mockResolvedValueOnce(WIZARD);
     await expect(w.invoke(CHANNELS.loadWizard)).resolves.toEqual(WIZARD);
     await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).resolves.toBeUndefined();
-    expect(w.effects.saveWizardState).toHaveBeenCalledWith(w.env, WIZARD);
+    expect(w.effects.saveWizardState).toHaveBeenCalledWith(WIZARD);
     vi.mocked(w.effects.saveWizardState).mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
     await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).rejects.toThrow('ENOSPC: no space left on device');
   });

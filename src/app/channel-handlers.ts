@@ -10,6 +10,7 @@ import { clientAccountDeps, runAccount, type AccountDeps, type UninstallHandOffG
 import { clientSignInExec, type GoogleSignIn, type SignInExec } from '../account/browser-signin';
 import { claimFirstRun } from './first-run';
 import type { LifecycleOutcome } from '../services/lifecycle';
+import type { AppPaths } from '../lib/app-paths';
 import type { VarnoltAccountRequest } from '../account/lib/account-actions';
 import { accountFailure, changesSignIn, leavesCoreAlone, startsSignIn, type AccountOutcome } from '../account/lib/account-runner';
 import type { OnboardRequest } from '../account/lib/agents';
@@ -82,11 +83,11 @@ function ignore(): void {}
 
 /** The work the handlers hand on, each owned by its module; tests pass fakes. */
 export interface ChannelEffects {
-  toolsStatus(version: string, env: Env, hasToken: boolean, home: string): Promise<ToolsReport>;
+  toolsStatus(version: string, env: Env, hasToken: boolean): Promise<ToolsReport>;
   readClientStatus(client: string, env: Env): Promise<ClientStatusRead>;
-  loadWizardState(env: Env): Promise<WizardState | null>;
-  saveWizardState(env: Env, state: WizardState): Promise<void>;
-  agentsFolder(env: Env): string;
+  loadWizardState(): Promise<WizardState | null>;
+  saveWizardState(state: WizardState): Promise<void>;
+  agentsFolder(): string;
   claimFirstRun(folder: string): Promise<boolean>;
   runSetup(client: string, env: Env, request: SetupRequest, progress: StepProgress, signIn: SignInRunner): Promise<SetupOutcome>;
   /** The client's Google sign-in runner for the one `GoogleSignIn`. */
@@ -99,22 +100,24 @@ export interface ChannelEffects {
   runAccount(deps: AccountDeps, request: VarnoltAccountRequest): Promise<AccountOutcome>;
 }
 
-const systemChannelEffects: ChannelEffects = {
-  toolsStatus: (version, env, hasToken, home) => toolsStatus(version, env, hasToken, { home }),
-  readClientStatus,
-  loadWizardState,
-  saveWizardState,
-  agentsFolder,
-  claimFirstRun,
-  runSetup,
-  signInExec: clientSignInExec,
-  readComputerName: async (env) => (await capture(SCUTIL, SCUTIL_ARGS, env, COMPUTER_NAME_TIMEOUT_MS)).stdout,
-  locateProvider: (env, provider, file) => locateProvider(env, provider, file),
-  runOnboard: (client, env, request) => runOnboard(client, env, request),
-  runRecentAgentFolders: (client, env) => runRecentAgentFolders(client, env),
-  runAccount,
-};
-export const SYSTEM_CHANNEL_EFFECTS: Readonly<ChannelEffects> = Object.freeze(systemChannelEffects);
+/** The handlers' work on this system, for the app's paths. */
+export function systemChannelEffects(paths: AppPaths): ChannelEffects {
+  return {
+    toolsStatus: (version, env, hasToken) => toolsStatus(version, env, hasToken, paths),
+    readClientStatus: (client, env) => readClientStatus(client, env, paths),
+    loadWizardState: () => loadWizardState(paths),
+    saveWizardState: (state) => saveWizardState(paths, state),
+    agentsFolder: () => agentsFolder(paths),
+    claimFirstRun,
+    runSetup: (client, env, request, progress, signIn) => runSetup(client, env, paths, request, progress, signIn),
+    signInExec: (client, env) => clientSignInExec(client, env, paths),
+    readComputerName: async (env) => (await capture(SCUTIL, SCUTIL_ARGS, env, COMPUTER_NAME_TIMEOUT_MS)).stdout,
+    locateProvider: (env, provider, file) => locateProvider(env, paths, provider, file),
+    runOnboard: (client, env, request) => runOnboard(client, env, paths, request),
+    runRecentAgentFolders: (client, env) => runRecentAgentFolders(client, env, paths),
+    runAccount,
+  };
+}
 
 /** The window's parts the handlers and the page messages use. */
 export type ChannelWindow = Pick<MainWindow, 'appWindow' | 'showing' | 'openDashboard' | 'readyDashboard' | 'showInstaller' | 'focusApp'>;
@@ -198,6 +201,7 @@ export function recentFolderSearch(deps: RecentFolderDeps): (fresh: boolean) => 
 /** What one account action is run with, beside its client. */
 export interface AccountWiring {
   env: Env;
+  paths: AppPaths;
   signIn: GoogleSignIn;
   uninstallGate: UninstallHandOffGate;
   /** The person confirms a change this device's key signs; the box is attached to the window when there is one. */
@@ -212,6 +216,7 @@ export function accountDeps(wiring: AccountWiring, client: string): AccountDeps 
   return clientAccountDeps({
     client,
     env: wiring.env,
+    paths: wiring.paths,
     signIn: wiring.signIn,
     uninstallGate: wiring.uninstallGate,
     presence: (reason) => wiring.presence(reason),
@@ -224,7 +229,8 @@ export interface ChannelDeps {
   readonly senders: SenderTests;
   /** The app's own environment, read at each use. */
   readonly env: Env;
-  readonly home: string;
+  /** The app's folders and files, worked out once at start-up. */
+  readonly paths: AppPaths;
   readonly version: string;
   readonly platform: string;
   hostname(): string;
@@ -234,8 +240,6 @@ export interface ChannelDeps {
   readonly gateway: boolean;
   /** A test build that never shows its window. */
   readonly offscreen: boolean;
-  /** The app's private folder (`desktop` under the ovlen home). */
-  privateFolder(): string;
   log(line: string): void;
   logForHere(step: string): string;
   readonly window: ChannelWindow;
@@ -290,23 +294,37 @@ async function prepareForStart(deps: ChannelDeps): Promise<LifecycleOutcome> {
 
 type SenderTest = keyof SenderTests;
 
-/** Installs every request channel's handler; the menu-bar mirror only with the test gateway. */
-export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): void {
-  const { readiness, window, messages, effects, env } = deps;
-  // The choices the dashboard's last start failed with; a start may name one of them.
-  let pageStartChoices: readonly OvlenChoice[] | null = null;
+/** Installs one request channel's handler. */
+type Handle = <A>(channel: string, test: SenderTest, validate: (args: readonly unknown[]) => A, work: (args: A) => unknown) => void;
 
-  /** One handler: the sender test and the validator run before anything waits, then the work. */
-  function handle<A>(channel: string, test: SenderTest, validate: (args: readonly unknown[]) => A, work: (args: A) => unknown): void {
+/** One handler: the sender test and the validator run before anything waits, then the work. */
+function handlerOn(shell: Pick<Shell, 'handle'>, senders: SenderTests): Handle {
+  return (channel, test, validate, work) => {
     shell.handle(channel, (sender: ShellPageSender, args) => {
-      deps.senders[test](MainWindow.pageSender(sender));
+      senders[test](MainWindow.pageSender(sender));
       return work(validate(args));
     });
-  }
+  };
+}
+
+/** Installs every request channel's handler; the menu-bar mirror only with the test gateway. */
+export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): void {
+  const handle = handlerOn(shell, deps.senders);
+  registerSetupChannels(handle, deps);
+  registerServiceChannels(handle, deps);
+  registerAgentChannels(handle, deps);
+  registerAccountChannels(handle, deps);
+  registerAppChannels(handle, deps);
+  if (deps.gateway) registerTrayMirror(handle, deps);
+}
+
+/** The setup page's channels and the status screens' actions. */
+function registerSetupChannels(handle: Handle, deps: ChannelDeps): void {
+  const { readiness, window, messages, effects, env } = deps;
 
   handle(CHANNELS.status, 'trusted', validateNoArgs, async (): Promise<InstallerStatus> => {
     const [report, status] = await Promise.all([
-      effects.toolsStatus(deps.version, env, deps.hasToken(), deps.home),
+      effects.toolsStatus(deps.version, env, deps.hasToken()),
       // A failed status read is no failure of the answer.
       effects.readClientStatus(readiness.clientPath(), env).catch(() => null),
     ]);
@@ -336,22 +354,10 @@ export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): vo
     return outcome;
   });
 
-  handle(DESKTOP_CHANNELS.locateProvider, 'fromDashboard', validateSignInArgs, async (provider): Promise<LocateOutcome> => {
-    const file = onlyChoice(await deps.pick(providerPicker(provider), window.appWindow));
-    if (file === null) return { ok: false, error: '' };
-    return effects.locateProvider(env, provider, file);
-  });
-
-  handle(DESKTOP_CHANNELS.recentAgentFolders, 'fromDashboard', validateRecentArgs, ({ fresh }) => deps.scanRecentFolders(fresh));
-
-  handle(DESKTOP_CHANNELS.computerName, 'fromDashboard', validateNoArgs, () =>
-    lookupComputerName(deps.platform, deps.hostname(), () => effects.readComputerName(env)),
-  );
-
-  handle(CHANNELS.loadWizard, 'trusted', validateNoArgs, () => effects.loadWizardState(env));
+  handle(CHANNELS.loadWizard, 'trusted', validateNoArgs, () => effects.loadWizardState());
 
   handle(CHANNELS.saveWizard, 'trusted', validateSaveWizardArgs, async (state) => {
-    await effects.saveWizardState(env, state);
+    await effects.saveWizardState(state);
     return undefined;
   });
 
@@ -373,11 +379,12 @@ export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): vo
   });
 
   handle(CHANNELS.launch, 'trusted', validateLaunchArgs, ({ retry, ovlen }) => readiness.launchVarnolt(retry, ovlen));
+}
 
-  handle(DESKTOP_CHANNELS.focus, 'fromDashboard', validateNoArgs, () => {
-    messages.bringAppForward();
-    return undefined;
-  });
+/** The dashboard's status and start of the services. */
+function registerServiceChannels(handle: Handle, deps: ChannelDeps): void {
+  // The choices the dashboard's last start failed with; a start may name one of them.
+  let pageStartChoices: readonly OvlenChoice[] | null = null;
 
   handle(DESKTOP_CHANNELS.status, 'fromDashboard', validateNoArgs, () => deps.lifecycle.refresh());
 
@@ -394,14 +401,19 @@ export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): vo
     pageStartChoices = offered.length > 0 ? [...offered] : null;
     return outcome;
   });
+}
 
-  handle(DESKTOP_CHANNELS.loginItem, 'fromDashboard', validateNoArgs, () => deps.openAtLogin.read());
+/** The dashboard's agents: provider programs, folders and onboarding. */
+function registerAgentChannels(handle: Handle, deps: ChannelDeps): void {
+  const { readiness, window, effects, env } = deps;
 
-  handle(DESKTOP_CHANNELS.setLoginItem, 'fromDashboard', validateLoginArgs, (openAtLogin) => deps.openAtLogin.change(openAtLogin));
+  handle(DESKTOP_CHANNELS.locateProvider, 'fromDashboard', validateSignInArgs, async (provider): Promise<LocateOutcome> => {
+    const file = onlyChoice(await deps.pick(providerPicker(provider), window.appWindow));
+    if (file === null) return { ok: false, error: '' };
+    return effects.locateProvider(env, provider, file);
+  });
 
-  handle(DESKTOP_CHANNELS.checkUpdate, 'fromDashboard', validateNoArgs, () => deps.updater.checkWithLast());
-
-  handle(DESKTOP_CHANNELS.update, 'fromDashboard', validateNoArgs, () => deps.updater.update());
+  handle(DESKTOP_CHANNELS.recentAgentFolders, 'fromDashboard', validateRecentArgs, ({ fresh }) => deps.scanRecentFolders(fresh));
 
   handle(DESKTOP_CHANNELS.onboardAgent, 'fromDashboard', validateOnboardArgs, async (request): Promise<OnboardOutcome> => {
     if (await readiness.busyForChange()) return failedOnboard(BUSY_DETAIL);
@@ -413,6 +425,19 @@ export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): vo
     );
   });
 
+  handle(DESKTOP_CHANNELS.chooseFolder, 'fromDashboard', validateNoArgs, async (): Promise<string | null> => {
+    const testFolder = env[TEST_FOLDER_ENV];
+    if (deps.offscreen && testFolder !== undefined && testFolder.startsWith('/')) return testFolder;
+    return onlyChoice(await deps.pick(FOLDER_PICKER, window.appWindow));
+  });
+
+  handle(DESKTOP_CHANNELS.agentsFolder, 'fromDashboard', validateNoArgs, () => effects.agentsFolder());
+}
+
+/** The dashboard's account actions. */
+function registerAccountChannels(handle: Handle, deps: ChannelDeps): void {
+  const { readiness, messages } = deps;
+
   handle(DESKTOP_CHANNELS.account, 'fromDashboard', validateVarnoltAccountArgs, async (request): Promise<AccountOutcome> => {
     if (!leavesCoreAlone(request) && (await readiness.busyForChange())) return accountFailure(BUSY_DETAIL);
     const outcome = await runAccountRequest(deps, request);
@@ -423,28 +448,43 @@ export function registerIPC(shell: Pick<Shell, 'handle'>, deps: ChannelDeps): vo
     if (startsSignIn(request) && outcome.ok) messages.bringAppForward();
     return outcome;
   });
+}
 
-  handle(DESKTOP_CHANNELS.chooseFolder, 'fromDashboard', validateNoArgs, async (): Promise<string | null> => {
-    const testFolder = env[TEST_FOLDER_ENV];
-    if (deps.offscreen && testFolder !== undefined && testFolder.startsWith('/')) return testFolder;
-    return onlyChoice(await deps.pick(FOLDER_PICKER, window.appWindow));
+/** The dashboard's calls on the app itself: focus, the computer's name, open at login, updates, the introduction and the setup page. */
+function registerAppChannels(handle: Handle, deps: ChannelDeps): void {
+  const { window, messages, effects, env } = deps;
+
+  handle(DESKTOP_CHANNELS.focus, 'fromDashboard', validateNoArgs, () => {
+    messages.bringAppForward();
+    return undefined;
   });
 
-  handle(DESKTOP_CHANNELS.agentsFolder, 'fromDashboard', validateNoArgs, () => effects.agentsFolder(env));
+  handle(DESKTOP_CHANNELS.computerName, 'fromDashboard', validateNoArgs, () =>
+    lookupComputerName(deps.platform, deps.hostname(), () => effects.readComputerName(env)),
+  );
+
+  handle(DESKTOP_CHANNELS.loginItem, 'fromDashboard', validateNoArgs, () => deps.openAtLogin.read());
+
+  handle(DESKTOP_CHANNELS.setLoginItem, 'fromDashboard', validateLoginArgs, (openAtLogin) => deps.openAtLogin.change(openAtLogin));
+
+  handle(DESKTOP_CHANNELS.checkUpdate, 'fromDashboard', validateNoArgs, () => deps.updater.checkWithLast());
+
+  handle(DESKTOP_CHANNELS.update, 'fromDashboard', validateNoArgs, () => deps.updater.update());
 
   handle(DESKTOP_CHANNELS.claimFirstRun, 'fromDashboard', validateNoArgs, async (): Promise<boolean> => {
     // Saved setup progress means this computer was set up here: no introduction.
-    if ((await effects.loadWizardState(env)) !== null) return false;
-    return effects.claimFirstRun(deps.privateFolder());
+    if ((await effects.loadWizardState()) !== null) return false;
+    return effects.claimFirstRun(deps.paths.privateFolder);
   });
 
   handle(DESKTOP_CHANNELS.openSetup, 'fromDashboard', validateNoArgs, () => {
     window.showInstaller('setup');
     return undefined;
   });
+}
 
-  if (!deps.gateway) return;
-
+/** A test build's mirror of the menu-bar menu, which a browser cannot show. */
+function registerTrayMirror(handle: Handle, deps: ChannelDeps): void {
   handle(TEST_TRAY_CHANNELS.items, 'fromDashboard', validateNoArgs, () => trayMirror(deps.trayMenu()));
 
   handle(TEST_TRAY_CHANNELS.click, 'fromDashboard', validateTrayClickArgs, (id) => {

@@ -14,7 +14,6 @@ import type { AppControlDeps } from './lib/app-control';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from '../lib/ipc';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import type { ClientStatusRead, StepResult } from '../services/lib/steps';
-import { bindDevelopmentLayout } from '../services/lib/tools-layout';
 import type { ChannelEffects } from './channel-handlers';
 import { main, STARTUP_MARKS_ENV, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 
@@ -29,7 +28,6 @@ const running: RunningApp[] = [];
 afterEach(() => {
   // Supervision timers of a test that did not quit.
   for (const app of running.splice(0)) app.backend.end();
-  bindDevelopmentLayout('');
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
@@ -89,7 +87,7 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       },
       terminate: async () => undefined,
     },
-    writeTestControl: async (_env, control) => {
+    writeTestControl: async (control) => {
       order.push(`write test control ${control.port} ${control.pid}`);
     },
     removeTestControl: async () => {
@@ -214,7 +212,7 @@ describe('load steps', () => {
     expect(shell.chrome.record.errorBoxes).toEqual([{ title: 'Varnolt cannot open', text: 'VARNOLT_OVLEN_HOME must be an absolute path' }]);
   });
 
-  it('renames a development run, moves its shell data into the development home and shows the Dev badge', async () => {
+  it('renames a development run, moves its shell data and tools into the development home and shows the Dev badge', async () => {
     const w = world({
       env: { VARNOLT_DESKTOP_DEV_HOME: '/dev/home', VARNOLT_DESKTOP_DEV_DASHBOARD: 'http://127.0.0.1:5173', VARNOLT_DESKTOP_DEV_INSTALLER: 'http://127.0.0.1:5174/' },
     });
@@ -223,6 +221,7 @@ describe('load steps', () => {
     const app = await w.start(shell);
     expect(shell.record.name).toBe('Varnolt Dev');
     expect(shell.record.userData).toBe('/dev/home/user-data');
+    expect(app.readiness.binDir()).toBe('/dev/home/app-bin');
     await app.ready;
     expect(shell.chrome.record.dockBadge).toBe('Dev');
     expect(shell.window?.title).toBe('Varnolt is starting \u2014 Varnolt Dev \u2014 Unsigned development build');
@@ -357,6 +356,24 @@ describe('the launch', () => {
     await expect(shell.invoke(DESKTOP_CHANNELS.status, [], { frame: { url: DASHBOARD_URL, isMainFrame: false } })).rejects.toThrow(
       'untrusted sender',
     );
+  });
+
+  it('keeps its files under the home it was given, not the process’s own, when no ovlen home is named', async () => {
+    const w = world({ env: { VARNOLT_OVLEN_HOME: '' } });
+    const processHome = join(w.root, 'process-home');
+    vi.stubEnv('HOME', processHome);
+    try {
+      const shell = w.shell();
+      const app = await w.start(shell);
+      await app.launch;
+      const ovlenHome = join(w.facts.home, '.varnolt');
+      await expect(shell.invoke(DESKTOP_CHANNELS.agentsFolder)).resolves.toBe(join(ovlenHome, 'agents'));
+      await expect(shell.invoke(DESKTOP_CHANNELS.claimFirstRun)).resolves.toBe(true);
+      expect(readdirSync(join(ovlenHome, 'desktop'))).toEqual(expect.arrayContaining(['first-run-seen', 'logs']));
+      expect(readdirSync(w.root)).not.toContain('process-home');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appPaths, type AppPaths } from '../lib/app-paths';
 import { MAX_WIZARD_STATE_BYTES } from '../lib/settings';
 import type { WizardState } from '../lib/wizard';
 import {
@@ -28,7 +29,7 @@ import {
 
 let root: string;
 let home: string;
-let env: Record<string, string>;
+let paths: AppPaths;
 const desktop = () => join(home, 'desktop');
 const wizardFile = () => join(desktop(), 'wizard.json');
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -36,7 +37,7 @@ const mode = (path: string) => statSync(path).mode & 0o777;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'varnolt-ovlen-home-'));
   home = join(root, 'ovlen-home');
-  env = { VARNOLT_OVLEN_HOME: home };
+  paths = appPaths({ VARNOLT_OVLEN_HOME: home }, join(root, 'person'));
 });
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -56,51 +57,45 @@ function state(detail = 'Signed in.', step: WizardState['step'] = 'finish'): Wiz
 
 describe('saving the setup progress', () => {
   it('creates the ovlen home and a private folder, and writes compact JSON with mode 0600', async () => {
-    await saveWizardState(env, state());
+    await saveWizardState(paths, state());
     expect(readFileSync(wizardFile(), 'utf8')).toBe(JSON.stringify(state()));
     expect(mode(wizardFile())).toBe(0o600);
     expect(mode(desktop())).toBe(0o700);
-    expect(await loadWizardState(env)).toEqual(state());
+    expect(await loadWizardState(paths)).toEqual(state());
   });
 
   it('narrows a private folder that existed with wider rights', async () => {
     mkdirSync(desktop(), { recursive: true });
     chmodSync(desktop(), 0o755);
-    await saveWizardState(env, state());
+    await saveWizardState(paths, state());
     expect(mode(desktop())).toBe(0o700);
   });
 
   it('lands saves in the order asked for, the last one winning, and leaves no staging file', async () => {
-    const saves = ['one', 'two', 'three'].map((detail) => saveWizardState(env, state(detail)));
+    const saves = ['one', 'two', 'three'].map((detail) => saveWizardState(paths, state(detail)));
     await Promise.all(saves);
-    expect((await loadWizardState(env))?.applied.setup?.detail).toBe('three');
+    expect((await loadWizardState(paths))?.applied.setup?.detail).toBe('three');
     expect(readdirSync(desktop())).toEqual(['wizard.json']);
   });
 
   it('refuses a state too large to save, leaves the earlier file as it was, and goes on', async () => {
-    await saveWizardState(env, state('kept'));
+    await saveWizardState(paths, state('kept'));
     const before = readFileSync(wizardFile(), 'utf8');
     // Exactly one byte past the limit once encoded.
     const overhead = JSON.stringify(state('')).length;
-    const tooLarge = saveWizardState(env, state('x'.repeat(MAX_WIZARD_STATE_BYTES + 1 - overhead)));
-    const next = saveWizardState(env, state('after'));
+    const tooLarge = saveWizardState(paths, state('x'.repeat(MAX_WIZARD_STATE_BYTES + 1 - overhead)));
+    const next = saveWizardState(paths, state('after'));
     await expect(tooLarge).rejects.toThrow('the wizard state is too large to save');
     expect(readFileSync(wizardFile(), 'utf8')).toBe(before);
     await next;
-    expect((await loadWizardState(env))?.applied.setup?.detail).toBe('after');
+    expect((await loadWizardState(paths))?.applied.setup?.detail).toBe('after');
   });
 
   it('removes its staging file when the rename fails, and fails with that error', async () => {
     // A folder that is not empty cannot be replaced by a file.
     mkdirSync(join(wizardFile(), 'inside'), { recursive: true });
-    await expect(saveWizardState(env, state())).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    await expect(saveWizardState(paths, state())).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
     expect(readdirSync(desktop())).toEqual(['wizard.json']);
-  });
-
-  it('fails at once for a relative ovlen home', async () => {
-    await expect(saveWizardState({ VARNOLT_OVLEN_HOME: 'relative/home' }, state())).rejects.toThrow(
-      'VARNOLT_OVLEN_HOME must be an absolute path',
-    );
   });
 
   const saverScript = (): string => {
@@ -110,12 +105,13 @@ describe('saving the setup progress', () => {
     writeFileSync(
       script,
       `import { saveWizardState } from ${JSON.stringify(module)};
-const env = { VARNOLT_OVLEN_HOME: ${JSON.stringify(home)} };
+import { appPaths } from ${JSON.stringify(resolve(import.meta.dirname, '..', 'lib', 'app-paths.ts'))};
+const paths = appPaths({ VARNOLT_OVLEN_HOME: ${JSON.stringify(home)} }, ${JSON.stringify(join(root, 'person'))});
 const operation = (fill: string) => ({ key: 'k', ok: true, detail: fill.repeat(200000), id: '', warning: false, reason: '' });
 const state = (fill: string) => ({ version: 1, step: 'setup', skipped: [], choices: { setup: { mode: 'cloud' } },
   applied: { setup: operation(fill) }, finished: false });
 for (let i = 0; ; i++) {
-  await saveWizardState(env, state(i % 2 === 0 ? 'a' : 'b') as never);
+  await saveWizardState(paths, state(i % 2 === 0 ? 'a' : 'b') as never);
   if (i === 0) process.stdout.write('saved\\n');
 }
 `,
@@ -145,7 +141,7 @@ for (let i = 0; ; i++) {
     }
   });
 
-  it.each<[string, (env: Record<string, string>) => Promise<void>]>([
+  it.each<[string, (of: AppPaths) => Promise<void>]>([
     ['the next start', (of) => removeStateLeftovers(of)],
     ['the next save', (of) => saveWizardState(of, state())],
   ])('removes the staging file a saver killed mid-save left, at %s', async (_, next) => {
@@ -156,7 +152,7 @@ for (let i = 0; ; i++) {
       await killedSaver(script, true);
     }
     expect(stagingFiles()).toEqual([expect.stringMatching(/^wizard\.json\.\d+\.\d+\.tmp$/)]);
-    await next(env);
+    await next(paths);
     expect(readdirSync(desktop())).toEqual(['wizard.json']);
     // The saved progress itself is whole.
     expect(() => JSON.parse(readFileSync(wizardFile(), 'utf8')) as unknown).not.toThrow();
@@ -165,20 +161,20 @@ for (let i = 0; ; i++) {
 
 describe('loading the setup progress', () => {
   it('gives null when there is none, and the normal form of what is there', async () => {
-    expect(await loadWizardState(env)).toBeNull();
+    expect(await loadWizardState(paths)).toBeNull();
     mkdirSync(desktop(), { recursive: true });
     // Progress of an earlier version, read into today's form.
     writeFileSync(wizardFile(), JSON.stringify({ ...state(), step: 'tools', skipped: ['providers'] }));
-    expect(await loadWizardState(env)).toEqual({ ...state(), step: 'setup' });
+    expect(await loadWizardState(paths)).toEqual({ ...state(), step: 'setup' });
   });
 
   it('reads a file of exactly the size limit and refuses one byte more', async () => {
     mkdirSync(desktop(), { recursive: true });
     const text = JSON.stringify(state());
     writeFileSync(wizardFile(), text + ' '.repeat(MAX_WIZARD_STATE_BYTES - text.length));
-    expect(await loadWizardState(env)).toEqual(state());
+    expect(await loadWizardState(paths)).toEqual(state());
     writeFileSync(wizardFile(), text + ' '.repeat(MAX_WIZARD_STATE_BYTES + 1 - text.length));
-    expect(await loadWizardState(env)).toBeNull();
+    expect(await loadWizardState(paths)).toBeNull();
   });
 
   it.each([
@@ -190,26 +186,24 @@ describe('loading the setup progress', () => {
     mkdirSync(desktop(), { recursive: true });
     make();
     expect(existsSync(wizardFile())).toBe(true);
-    expect(await loadWizardState(env)).toBeNull();
+    expect(await loadWizardState(paths)).toBeNull();
     if (statSync(wizardFile()).isFile()) {
-      await saveWizardState(env, state());
-      expect(await loadWizardState(env)).toEqual(state());
+      await saveWizardState(paths, state());
+      expect(await loadWizardState(paths)).toEqual(state());
     }
   });
 
-  it('fails, rather than reading as no progress, for a relative ovlen home', async () => {
-    await expect(loadWizardState({ VARNOLT_OVLEN_HOME: 'relative/home' })).rejects.toThrow(
-      'VARNOLT_OVLEN_HOME must be an absolute path',
-    );
-  });
-
-  it('finds the default ovlen home in the home folder', async () => {
+  it('finds the default ovlen home in the home folder it is given, never the process’s own', async () => {
     const person = join(root, 'person');
-    vi.stubEnv('HOME', person);
-    await saveWizardState({}, state());
+    const processHome = join(root, 'process-home');
+    vi.stubEnv('HOME', processHome);
+    const given = appPaths({}, person);
+    await saveWizardState(given, state());
     expect(existsSync(join(person, '.varnolt', 'desktop', 'wizard.json'))).toBe(true);
-    expect(agentsFolder({})).toBe(join(person, '.varnolt', 'agents'));
-    expect(newAgentFolder({ VARNOLT_OVLEN_HOME: '/h' }, '')).toBe('/h/agents/Assistant');
+    expect(await loadWizardState(given)).toEqual(state());
+    expect(existsSync(processHome)).toBe(false);
+    expect(agentsFolder(given)).toBe(join(person, '.varnolt', 'agents'));
+    expect(newAgentFolder(appPaths({ VARNOLT_OVLEN_HOME: '/h' }, person), '')).toBe('/h/agents/Assistant');
   });
 });
 
@@ -217,21 +211,49 @@ describe('the test-control note', () => {
   it('is written with mode 0600 in a narrowed private folder, replaced, and removed', async () => {
     mkdirSync(desktop(), { recursive: true });
     chmodSync(desktop(), 0o755);
-    await writeTestControl(env, { port: 9222, pid: 41 });
-    await writeTestControl(env, { port: 9333, pid: 42 });
+    await writeTestControl(paths, { port: 9222, pid: 41 });
+    await writeTestControl(paths, { port: 9333, pid: 42 });
     const note = join(desktop(), 'test-control.json');
     expect(readFileSync(note, 'utf8')).toBe('{"port":9333,"pid":42}\n');
     expect(mode(note)).toBe(0o600);
     expect(mode(desktop())).toBe(0o700);
     expect(readdirSync(desktop())).toEqual(['test-control.json']);
-    await removeTestControl(env);
+    await removeTestControl(paths);
     expect(existsSync(note)).toBe(false);
-    await expect(removeTestControl(env)).resolves.toBeUndefined();
+    await expect(removeTestControl(paths)).resolves.toBeUndefined();
   });
 
-  it('fails for a relative ovlen home', async () => {
-    await expect(writeTestControl({ VARNOLT_OVLEN_HOME: 'x' }, { port: 1, pid: 1 })).rejects.toThrow(
-      'VARNOLT_OVLEN_HOME must be an absolute path',
-    );
+});
+
+describe('the app’s paths', () => {
+  it('are refused for a relative ovlen home, so that no state file is found from the working folder', () => {
+    for (const named of ['relative/home', 'x']) {
+      expect(() => appPaths({ VARNOLT_OVLEN_HOME: named }, join(root, 'person'))).toThrow(
+        'VARNOLT_OVLEN_HOME must be an absolute path',
+      );
+    }
+  });
+
+  it('are all found under the ovlen home', () => {
+    const found = appPaths({ VARNOLT_OVLEN_HOME: '/tmp//a/./b/../c' }, '/home/person');
+    expect(found).toEqual({
+      home: '/home/person',
+      tools: {
+        binDir: '/home/person/.local/bin',
+        prefix: '/home/person/.local/share/varnolt-ovlen',
+        record: '/home/person/.local/share/varnolt-ovlen/installation.json',
+        development: false,
+      },
+      ovlenHome: '/tmp/a/c',
+      privateFolder: '/tmp/a/c/desktop',
+      wizardStateFile: '/tmp/a/c/desktop/wizard.json',
+      testControlFile: '/tmp/a/c/desktop/test-control.json',
+      locatedProvidersFile: '/tmp/a/c/desktop/providers.json',
+      agentsFolder: '/tmp/a/c/agents',
+      appLogFolder: '/tmp/a/c/desktop/logs',
+      accountChangedFolder: '/tmp/a/c/varnolt',
+    });
+    // A development run keeps its tools in its own home.
+    expect(appPaths({ VARNOLT_OVLEN_HOME: '/o' }, '/home/person', '/dev/home').tools.binDir).toBe('/dev/home/app-bin');
   });
 });

@@ -3,24 +3,19 @@
 // through a staging file and a rename, so a reader never sees half a file.
 
 import { chmod, mkdir, rm } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import { dirname } from 'node:path';
 import { readBounded } from './file-reads';
+import { agentFolderIn } from '../account/lib/agents';
+import type { AppPaths } from '../lib/app-paths';
 import {
-  agentsFolderIn,
   fitsWizardLimit,
-  newAgentFolderIn,
-  testControlFile,
   testControlStagingName,
   testControlText,
   WIZARD_STATE_TOO_LARGE,
   wizardStagingName,
-  wizardStateFile,
   wizardStateText,
 } from './lib/ovlen-home';
-import { locatedProvidersFile } from './lib/ovlen-home';
 import type { TestControl } from './lib/ovlen-home';
-import type { Env } from './lib/program-runs';
 import { MAX_WIZARD_STATE_BYTES } from '../lib/settings';
 import { parseWizardState } from '../lib/wizard';
 import { removeLeftovers, replaceFile } from './replace-file';
@@ -36,13 +31,13 @@ export {
 export type { TestControl } from './lib/ovlen-home';
 
 /** The folder that holds the folders the client makes for new agents. */
-export function agentsFolder(env: Env): string {
-  return agentsFolderIn(env, homedir());
+export function agentsFolder(paths: AppPaths): string {
+  return paths.agentsFolder;
 }
 
 /** The folder the client makes for a new agent of that name. */
-export function newAgentFolder(env: Env, name: string): string {
-  return newAgentFolderIn(env, homedir(), name);
+export function newAgentFolder(paths: AppPaths, name: string): string {
+  return agentFolderIn(paths.agentsFolder, name);
 }
 
 /** Creates the private folder with any missing parents, and narrows one that existed with wider rights. */
@@ -54,11 +49,10 @@ export async function ensurePrivateFolder(folder: string): Promise<void> {
 /**
  * The saved setup progress in normal form, or null when there is none or it
  * cannot be used (too large, not a regular file, unreadable, not JSON,
- * refused by the reader). An ovlen home that cannot be found rejects: that
- * is no absence of saved progress.
+ * refused by the reader).
  */
-export async function loadWizardState(env: Env): Promise<WizardState | null> {
-  const path = wizardStateFile(env, homedir());
+export async function loadWizardState(paths: AppPaths): Promise<WizardState | null> {
+  const path = paths.wizardStateFile;
   try {
     const read = await readBounded(path, MAX_WIZARD_STATE_BYTES, { followLinks: true });
     if (read.kind !== 'read') return null;
@@ -83,16 +77,12 @@ async function writeSave(target: string, text: string): Promise<void> {
   await replaceFile(target, text, { staging: wizardStagingName(process.pid, saveCount) });
 }
 
-/**
- * Saves progress that has already passed `parseWizardState`. Fails at once
- * when the ovlen home cannot be found; a failed save fails only its caller.
- */
-export function saveWizardState(env: Env, state: WizardState): Promise<void> {
-  let target: string;
+/** Saves progress that has already passed `parseWizardState`; a failed save fails only its caller. */
+export function saveWizardState(paths: AppPaths, state: WizardState): Promise<void> {
+  const target = paths.wizardStateFile;
   let text: string;
   try {
     text = wizardStateText(state);
-    target = wizardStateFile(env, homedir());
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
@@ -102,27 +92,23 @@ export function saveWizardState(env: Env, state: WizardState): Promise<void> {
 }
 
 /** Writes the test-control note; the caller ends the app when this fails. */
-export async function writeTestControl(env: Env, control: TestControl): Promise<void> {
-  const target = testControlFile(env, homedir());
+export async function writeTestControl(paths: AppPaths, control: TestControl): Promise<void> {
+  const target = paths.testControlFile;
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   await replaceFile(target, testControlText(control), { staging: testControlStagingName(process.pid) });
 }
 
 /** Removes the test-control note; a missing one is no failure. */
-export async function removeTestControl(env: Env): Promise<void> {
-  await rm(testControlFile(env, homedir()), { force: true });
+export async function removeTestControl(paths: AppPaths): Promise<void> {
+  await rm(paths.testControlFile, { force: true });
 }
 
 /**
  * Removes the staging files that saves killed mid-way left beside the app's
  * own state files. The start-up calls it once; it never fails.
  */
-export async function removeStateLeftovers(env: Env, home: string = homedir()): Promise<void> {
-  try {
-    const targets = [wizardStateFile(env, home), testControlFile(env, home), locatedProvidersFile(env, home)];
-    await Promise.all(targets.map((target) => removeLeftovers(target)));
-  } catch {
-    // An ovlen home that cannot be found has no leftovers to remove.
-  }
+export async function removeStateLeftovers(paths: AppPaths): Promise<void> {
+  const targets = [paths.wizardStateFile, paths.testControlFile, paths.locatedProvidersFile];
+  await Promise.all(targets.map((target) => removeLeftovers(target).catch(() => undefined)));
 }

@@ -6,6 +6,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { appPaths, type AppPaths } from '../lib/app-paths';
 import type { WizardState } from '../lib/wizard';
 import { saveWizardState, writeTestControl } from './ovlen-home';
 
@@ -33,10 +34,10 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 
 let root: string;
-let env: Record<string, string>;
+let paths: AppPaths;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'varnolt-write-failure-'));
-  env = { VARNOLT_OVLEN_HOME: root };
+  paths = appPaths({ VARNOLT_OVLEN_HOME: root }, join(root, 'person'));
 });
 afterEach(() => {
   failing.on = false;
@@ -53,19 +54,19 @@ const state = (detail: string): WizardState => ({
 });
 
 it('keeps the earlier progress whole and removes the staging file when a write fails half-way', async () => {
-  await saveWizardState(env, state('before'));
+  await saveWizardState(paths, state('before'));
   const before = readFileSync(join(root, 'desktop', 'wizard.json'), 'utf8');
   failing.on = true;
-  await expect(saveWizardState(env, state('after'))).rejects.toThrow('ENOSPC');
+  await expect(saveWizardState(paths, state('after'))).rejects.toThrow('ENOSPC');
   expect(readFileSync(join(root, 'desktop', 'wizard.json'), 'utf8')).toBe(before);
   expect(readdirSync(join(root, 'desktop'))).toEqual(['wizard.json']);
   failing.on = false;
-  await saveWizardState(env, state('later'));
+  await saveWizardState(paths, state('later'));
   expect(readFileSync(join(root, 'desktop', 'wizard.json'), 'utf8')).toBe(JSON.stringify(state('later')));
 });
 
 it('fails a test-control write that fails half-way, without a note or a staging file left', async () => {
   failing.on = true;
-  await expect(writeTestControl(env, { port: 9222, pid: 1 })).rejects.toThrow('ENOSPC');
+  await expect(writeTestControl(paths, { port: 9222, pid: 1 })).rejects.toThrow('ENOSPC');
   expect(readdirSync(join(root, 'desktop'))).toEqual([]);
 });

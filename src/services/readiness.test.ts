@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { layoutFor } from './lib/tools-layout';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -66,7 +67,7 @@ function harness(options: { packaged?: boolean; development?: { home: string } |
     resourcesPath: RESOURCES,
     version: '1.4.0',
     development: options.development ?? null,
-    home: HOME,
+    tools: layoutFor(HOME),
     env: { PATH: '/usr/bin:/bin', ...options.env },
     ensureClient: vi.fn((_carried: string | null, _bin: string, _env: Env) => held(installs)),
     installClient: vi.fn((_carried: string, _bin: string, _env: Env) => held(installs)),

@@ -28,7 +28,7 @@ import {
 import { DASHBOARD_BINARY_ENV } from '../lib/env-names';
 import { CLIENT_BINARY_ENV } from '../lib/settings';
 import type { StepResult } from './lib/steps';
-import { layoutFor } from './lib/tools-layout';
+import type { ToolsLayout } from './lib/tools-layout';
 import { bundledCore, developmentCore, type CoreOutcome, type CoreSource } from './lib/verified-core';
 import { envWithBin } from './program-runs';
 import { errorMessage } from '../lib/error-message';
@@ -69,8 +69,8 @@ export interface ReadinessDeps {
   version: string;
   /** The development run, or null. */
   development: { home: string } | null;
-  /** The person's home folder. */
-  home: string;
+  /** Where the command-line tools live. */
+  tools: ToolsLayout;
   /**
    * The app's own environment. Read on every use; `useProviderFolders`
    * changes its PATH, so everything started later inherits that.
@@ -148,7 +148,7 @@ export class Readiness {
 
   /** The tools folder. */
   binDir(): string {
-    return layoutFor(this.deps.home).binDir;
+    return this.deps.tools.binDir;
   }
 
   /** The client the app carries, or null when an unpackaged run names none. */

@@ -1,5 +1,6 @@
 // One repair pass: the client's doctor finds and repairs what keeps the ovlen
 // from coming up. The backend runs it from the second restart attempt on.
+import type { AppPaths } from '../lib/app-paths';
 import { runVarnolt } from './client-runner';
 import type { ClientRunResult } from '../lib/client-result';
 import type { Env } from './lib/program-runs';
@@ -24,8 +25,10 @@ export interface DoctorRunner {
   run?: ClientRun;
 }
 
-// Every client run's own environment and the client runner; tests give others.
-const CLIENT_RUNNER: DoctorRunner = { clientEnv: (env) => clientEnv(env) };
+/** Every client run's own environment, for the app's paths, and the client runner. */
+export function clientRunner(paths: AppPaths): DoctorRunner {
+  return { clientEnv: (env) => clientEnv(env, paths) };
+}
 
 /**
  * Runs `doctor --fix` (with `fresh`, the confirmed fresh start) and reads the
@@ -36,7 +39,7 @@ export async function runDoctorFix(
   client: string,
   env: Env,
   fresh: boolean,
-  runner: DoctorRunner = CLIENT_RUNNER,
+  runner: DoctorRunner,
 ): Promise<RepairOutcome> {
   const run = runner.run ?? runVarnolt;
   try {

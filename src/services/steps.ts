@@ -2,8 +2,8 @@
 // client's status, and lays down the local baseline. Nothing here holds a
 // lock or touches a window: callers decide when a list may run and where each
 // finished step goes.
-import { homedir } from 'node:os';
 import { runVarnolt } from './client-runner';
+import type { AppPaths } from '../lib/app-paths';
 import { googleLoginService } from '../account/lib/browser-signin';
 import { EXIT, OVLEN_NOT_INSTALLED, plainDetail } from '../lib/client-result';
 import type { ClientRunResult } from '../lib/client-result';
@@ -27,7 +27,6 @@ import {
   withoutRunningService,
 } from './lib/steps';
 import type { BaselineOutcome, ClientStatusRead, ClientStep, SetupOutcome, StepResult } from './lib/steps';
-import { layoutFor } from './lib/tools-layout';
 import type { SetupRequest } from '../lib/validators';
 import { clip } from './lib/program-runs';
 import { envWithBin } from './program-runs';
@@ -39,8 +38,8 @@ export type StepProgress = (result: StepResult) => void;
 export type SignInRunner = (service: string) => Promise<ClientRunResult>;
 
 /** The environment of every client run: the tools folder of the person's home first on PATH. */
-export function clientEnv(env: Env, home: string = homedir()): Record<string, string> {
-  return envWithBin(env, layoutFor(home).binDir);
+export function clientEnv(env: Env, paths: AppPaths): Record<string, string> {
+  return envWithBin(env, paths.tools.binDir);
 }
 
 function tell(progress: StepProgress, result: StepResult): void {
@@ -59,6 +58,7 @@ function tell(progress: StepProgress, result: StepResult): void {
 export async function runClientSteps(
   client: string,
   env: Env,
+  paths: AppPaths,
   steps: readonly ClientStep[],
   progress: StepProgress,
   signIn?: SignInRunner,
@@ -71,7 +71,7 @@ export async function runClientSteps(
       const run =
         signIn !== undefined && service !== null
           ? await signIn(service)
-          : await runVarnolt(client, step.args, clientEnv(env), SETUP_STEP_TIMEOUT_MS, step.input ?? null);
+          : await runVarnolt(client, step.args, clientEnv(env, paths), SETUP_STEP_TIMEOUT_MS, step.input ?? null);
       result = ranStep(step, run);
     } catch (error) {
       result = unstartedStep(step, errorMessage(error));
@@ -86,37 +86,38 @@ export async function runClientSteps(
 export async function runSetup(
   client: string,
   env: Env,
+  paths: AppPaths,
   request: SetupRequest,
   progress: StepProgress,
   signIn?: SignInRunner,
 ): Promise<SetupOutcome> {
-  const results = await runClientSteps(client, env, setupSteps(request), progress, signIn);
+  const results = await runClientSteps(client, env, paths, setupSteps(request), progress, signIn);
   return { ok: results.length > 0 && results.every((result) => result.ok), results };
 }
 
-export function runStart(client: string, env: Env, dashboardServing: boolean, progress: StepProgress): Promise<StepResult[]> {
-  return runClientSteps(client, env, startSteps(dashboardServing), progress);
+export function runStart(client: string, env: Env, paths: AppPaths, dashboardServing: boolean, progress: StepProgress): Promise<StepResult[]> {
+  return runClientSteps(client, env, paths, startSteps(dashboardServing), progress);
 }
 
-export function runStop(client: string, env: Env, progress: StepProgress): Promise<StepResult[]> {
-  return runClientSteps(client, env, stopSteps(), progress);
+export function runStop(client: string, env: Env, paths: AppPaths, progress: StepProgress): Promise<StepResult[]> {
+  return runClientSteps(client, env, paths, stopSteps(), progress);
 }
 
 /** Ends a core's management service that does not answer and starts the ovlen again. */
-export function runForceRestart(client: string, env: Env, progress: StepProgress): Promise<StepResult[]> {
-  return runClientSteps(client, env, forceRestartSteps(), progress);
+export function runForceRestart(client: string, env: Env, paths: AppPaths, progress: StepProgress): Promise<StepResult[]> {
+  return runClientSteps(client, env, paths, forceRestartSteps(), progress);
 }
 
 /** The serving dashboard server looks again for running ovlens. */
-export function runRescan(client: string, env: Env, progress: StepProgress): Promise<StepResult[]> {
-  return runClientSteps(client, env, rescanSteps(), progress);
+export function runRescan(client: string, env: Env, paths: AppPaths, progress: StepProgress): Promise<StepResult[]> {
+  return runClientSteps(client, env, paths, rescanSteps(), progress);
 }
 
 /** The client's status; null when nothing is set up on this computer. Never fails. */
-export async function readClientStatus(client: string, env: Env): Promise<ClientStatusRead> {
+export async function readClientStatus(client: string, env: Env, paths: AppPaths): Promise<ClientStatusRead> {
   let run: ClientRunResult;
   try {
-    run = await runVarnolt(client, ['status'], clientEnv(env), COMMAND_TIMEOUT_MS);
+    run = await runVarnolt(client, ['status'], clientEnv(env, paths), COMMAND_TIMEOUT_MS);
   } catch (error) {
     return { ok: false, detail: clip(errorMessage(error)) };
   }

@@ -3,14 +3,14 @@
 // client will reach the releases (a local release folder, a signed-in `gh`, or
 // a remembered token).
 
-import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { AppPaths } from '../lib/app-paths';
 import { exists, readText } from './file-reads';
 import { capture, systemPath } from './program-runs';
 import { searchDirs } from './lib/program-runs';
 import type { Env, ToolAuth, ToolState, ToolsReport } from './lib/program-runs';
 import { COMMAND_TIMEOUT_MS, RELEASE_DIR_ENV } from '../lib/settings';
-import { dashboardCommand, layoutFor, parseRecord, TOOLS } from './lib/tools-layout';
+import { dashboardCommand, parseRecord, TOOLS } from './lib/tools-layout';
 import type { Tool } from './lib/tools-layout';
 import { parseVersionOutput, toolNeedsInstall, UNVERSIONED } from '../lib/versions';
 
@@ -45,7 +45,6 @@ export function releaseDir(env: Env): string | null {
 
 /** Where `toolsStatus` looks; the defaults are the person's own, tests pass their own. */
 export interface ToolsStatusOptions {
-  home?: string;
   pathHelper?: string;
   timeoutMs?: number;
 }
@@ -78,13 +77,13 @@ export async function toolsStatus(
   appVersion: string,
   env: Env,
   hasToken: boolean,
+  paths: AppPaths,
   options: ToolsStatusOptions = {},
 ): Promise<ToolsReport> {
-  const home = options.home ?? homedir();
   const timeoutMs = options.timeoutMs ?? COMMAND_TIMEOUT_MS;
-  const layout = layoutFor(home);
+  const layout = paths.tools;
   const record = parseRecord(await readText(layout.record));
-  const dashboard = dashboardCommand(home, record.dashboard_binary);
+  const dashboard = dashboardCommand(layout, record.dashboard_binary);
   const tools = await Promise.all(
     TOOLS.map((tool) =>
       toolState(tool, tool === 'dashboard' ? dashboard : join(layout.binDir, tool), appVersion, env, timeoutMs),

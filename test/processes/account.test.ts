@@ -33,6 +33,7 @@ function deps(client = STAND_IN_CLIENT): AccountDeps {
   return clientAccountDeps({
     client,
     env: world.env,
+    paths: world.paths,
     signIn,
     uninstallGate: gate,
     presence: (reason) => confirmPresence(presence, reason),

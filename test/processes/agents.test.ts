@@ -2,7 +2,7 @@
 // client: real child processes, a temporary world.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptAgents } from '../../dev/client-agents';
 import { STAND_IN_CLIENT } from '../../dev/paths';
 import { ONBOARD_UNFINISHED } from '../../src/account/lib/onboarding';
@@ -16,10 +16,8 @@ import type { TempWorld } from '../support/world';
 let world: TempWorld;
 beforeEach(() => {
   world = tempWorld('varnolt-agents-');
-  vi.stubEnv('HOME', world.home);
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   world.cleanup();
 });
 
@@ -27,8 +25,8 @@ const lastArgv = () => world.calls().at(-1)?.argv;
 
 describe('onboarding an agent', () => {
   it('lets the client make the new agent folder itself', async () => {
-    const folder = newAgentFolder(world.env, 'Research Bot');
-    const outcome = await runOnboard(STAND_IN_CLIENT, world.env, { folder, name: 'Research Bot', provider: 'claude' });
+    const folder = newAgentFolder(world.paths, 'Research Bot');
+    const outcome = await runOnboard(STAND_IN_CLIENT, world.env, world.paths, { folder, name: 'Research Bot', provider: 'claude' });
     expect(lastArgv()).toEqual([
       'agents', 'onboard', '--name=Research Bot', '--agent=claude', '--apply', '--allow-sends=false', '--json',
     ]);
@@ -42,7 +40,7 @@ describe('onboarding an agent', () => {
     const folder = join(world.root, 'work', 'Research Bot');
     mkdirSync(folder, { recursive: true });
     scriptAgents(world.ovlenHome, { findings: [{ code: 'SENDS_NOT_ALLOWED', message: 'Another agent wants to write.', repairable: false }] });
-    const outcome = await runOnboard(STAND_IN_CLIENT, world.env, {
+    const outcome = await runOnboard(STAND_IN_CLIENT, world.env, world.paths, {
       folder,
       name: 'Research Bot',
       provider: 'codex',
@@ -68,7 +66,7 @@ describe('onboarding an agent', () => {
         error: { code: 'PROVIDER_NOT_READY', message: 'Claude Code is not signed in.', detail: 'Please run /login' },
       },
     });
-    expect(await runOnboard(STAND_IN_CLIENT, world.env, { folder: world.root, name: 'Bot', provider: 'claude' })).toEqual({
+    expect(await runOnboard(STAND_IN_CLIENT, world.env, world.paths, { folder: world.root, name: 'Bot', provider: 'claude' })).toEqual({
       ok: false,
       state: '',
       result: null,
@@ -84,17 +82,17 @@ describe('onboarding an agent', () => {
     ['a result that is not an onboarding', () => (world.scenario({ 'agents onboard': { data: { agents: [] } } }), {}), ONBOARD_UNFINISHED],
   ])('fails for %s', async (_, prepare, detail) => {
     const request = { folder: world.root, name: 'Bot', provider: 'codex' as const, ...prepare() };
-    expect(await runOnboard(STAND_IN_CLIENT, world.env, request)).toMatchObject({ ok: false, state: '', result: null, detail });
+    expect(await runOnboard(STAND_IN_CLIENT, world.env, world.paths, request)).toMatchObject({ ok: false, state: '', result: null, detail });
   });
 
   it('answers a client that hangs or cannot start', async () => {
     world.scenario({ 'agents onboard': { hang: true } });
     const request = { folder: world.root, name: 'Bot', provider: 'codex' as const };
-    expect(await runOnboard(STAND_IN_CLIENT, world.env, request, { timeoutMs: 300 })).toMatchObject({
+    expect(await runOnboard(STAND_IN_CLIENT, world.env, world.paths, request, { timeoutMs: 300 })).toMatchObject({
       ok: false,
       detail: 'The step did not finish in 300 ms.',
     });
-    expect((await runOnboard(join(world.root, 'missing'), world.env, request)).detail).toMatch(/ENOENT/);
+    expect((await runOnboard(join(world.root, 'missing'), world.env, world.paths, request)).detail).toMatch(/ENOENT/);
   });
 });
 
@@ -107,18 +105,18 @@ describe('recent agent folders', () => {
         { folder: '/w/b', provider: 'codex', last_used: 'last week' },
       ],
     });
-    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env)).toEqual([
+    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env, world.paths)).toEqual([
       { folder: '/w/a', provider: 'claude', providers: ['claude', 'codex'], lastUsed: '2025-03-02T09:00:00Z' },
     ]);
     expect(lastArgv()).toEqual(['agents', 'discover', '--json']);
-    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env)).toHaveLength(1);
+    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env, world.paths)).toHaveLength(1);
   });
 
   it('tells a failed search from an empty one', async () => {
-    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env)).toEqual([]);
+    expect(await runRecentAgentFolders(STAND_IN_CLIENT, world.env, world.paths)).toEqual([]);
     world.scenario({ 'agents discover': [{ exit: 1, error: { code: 'FAILED', message: 'x' } }, { exit: 0, ok: false }] });
-    await expect(runRecentAgentFolders(STAND_IN_CLIENT, world.env)).rejects.toThrow(RECENT_FOLDERS_FAILED);
-    await expect(runRecentAgentFolders(STAND_IN_CLIENT, world.env)).rejects.toThrow(RECENT_FOLDERS_FAILED);
-    await expect(runRecentAgentFolders(join(world.root, 'missing'), world.env)).rejects.toThrow(/ENOENT/);
+    await expect(runRecentAgentFolders(STAND_IN_CLIENT, world.env, world.paths)).rejects.toThrow(RECENT_FOLDERS_FAILED);
+    await expect(runRecentAgentFolders(STAND_IN_CLIENT, world.env, world.paths)).rejects.toThrow(RECENT_FOLDERS_FAILED);
+    await expect(runRecentAgentFolders(join(world.root, 'missing'), world.env, world.paths)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -4,7 +4,7 @@
 // dashboard and the status screens are recorded instead.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endDashboard } from '../../dev/dashboard-world';
 import { makeCarriedCore } from '../../dev/make-payload';
 import { readOvlen, runningOvlen, writeOvlen } from '../../dev/ovlen-state';
@@ -22,8 +22,8 @@ import { installClient } from '../../src/account/maintenance';
 import { processAlive } from '../../src/services/process-alive';
 import { errorMessage } from '../../src/lib/error-message';
 import { CLIENT_STEP, Readiness } from '../../src/services/readiness';
-import { runDoctorFix } from '../../src/services/repair';
-import { clientEnv, ensureLocalBaseline, readClientStatus, runForceRestart, runStart, runStop } from '../../src/services/steps';
+import { clientRunner, runDoctorFix } from '../../src/services/repair';
+import { ensureLocalBaseline, readClientStatus, runForceRestart, runStart, runStop } from '../../src/services/steps';
 import { bootstrapCore } from '../../src/services/verified-core';
 import { virtualClock } from '../support/stop-clock';
 import { tempWorld, type TempWorld } from '../support/world';
@@ -41,7 +41,6 @@ const servers = new Set<number>();
 beforeEach(() => {
   world = tempWorld('varnolt-backend-');
   // clientEnv puts the person's tools folder first on PATH: here the test's home.
-  vi.stubEnv('HOME', world.home);
 });
 afterEach(async () => {
   backend?.end();
@@ -51,7 +50,6 @@ afterEach(async () => {
   }
   servers.clear();
   await endDashboard(world.ovlenHome);
-  vi.unstubAllEnvs();
   world.cleanup();
 });
 
@@ -75,10 +73,10 @@ function app() {
   const lifecycle: Lifecycle = new Lifecycle({
     read: async () => {
       const install = await readiness.readyClient();
-      return install.ok ? readClientStatus(readiness.clientPath(), env) : null;
+      return install.ok ? readClientStatus(readiness.clientPath(), env, world.paths) : null;
     },
     run: (kind) =>
-      withClient((client) => (kind === 'start' ? runStart(client, env, attached !== null, ignore) : runStop(client, env, ignore))),
+      withClient((client) => (kind === 'start' ? runStart(client, env, world.paths, attached !== null, ignore) : runStop(client, env, world.paths, ignore))),
     changed: ignore,
     blocked: () => readiness.blocked(),
     logFor: () => '',
@@ -88,10 +86,10 @@ function app() {
     resourcesPath: core.resources,
     version: DEFAULT_CLIENT_VERSION,
     development: null,
-    home: world.home,
+    tools: world.paths.tools,
     env,
     ensureClient: (carried, binDir, from) => ensureClient(carried, binDir, from),
-    installClient,
+    installClient: (carried, binDir, from) => installClient(carried, binDir, from, world.paths),
     bootstrapCore,
     ensureLocalBaseline,
     sendProgress: ignore,
@@ -133,8 +131,8 @@ function app() {
       const install = await readiness.readyClient();
       return install.ok ? readiness.clientPath() : readiness.verifiedCoreClient;
     },
-    forceRestart: (client) => runForceRestart(client, env, ignore),
-    doctorFix: (client, fresh) => runDoctorFix(client, env, fresh, { clientEnv: (from) => clientEnv(from) }),
+    forceRestart: (client) => runForceRestart(client, env, world.paths, ignore),
+    doctorFix: (client, fresh) => runDoctorFix(client, env, fresh, clientRunner(world.paths)),
     busy: () => readiness.toolsBusy || lifecycle.busy,
     changing: () => readiness.toolsBusy,
     show: () => {

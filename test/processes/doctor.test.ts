@@ -9,22 +9,20 @@ import { readState } from '../../dev/world';
 import type { ScenarioAnswer } from '../../dev/world';
 import { REPAIR_TIMEOUT_MS } from '../../src/lib/settings';
 import { layoutFor } from '../../src/services/lib/tools-layout';
-import { runDoctorFix } from '../../src/services/repair';
+import { clientRunner, runDoctorFix } from '../../src/services/repair';
 import { tempWorld } from '../support/world';
 import type { TempWorld } from '../support/world';
 
 let world: TempWorld;
 beforeEach(() => {
   world = tempWorld('varnolt-doctor-');
-  vi.stubEnv('HOME', world.home);
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   world.cleanup();
 });
 
 // The pass's own runner: every client run's environment, tools folder first.
-const doctor = (fresh: boolean) => runDoctorFix(STAND_IN_CLIENT, world.env, fresh);
+const doctor = (fresh: boolean) => runDoctorFix(STAND_IN_CLIENT, world.env, fresh, clientRunner(world.paths));
 const FAILED = { healed: false, steps: ['Varnolt could not check this computer.'], next: 'none' };
 
 describe('the stand-in doctor', () => {

@@ -21,14 +21,12 @@ let binDir: string;
 let carried: string;
 beforeEach(() => {
   world = tempWorld('varnolt-maintain-');
-  vi.stubEnv('HOME', world.home);
   binDir = layoutFor(world.home).binDir;
   carried = join(world.root, 'carried', 'varnolt');
   mkdirSync(join(world.root, 'carried'));
   copyFileSync(STAND_IN_CLIENT, carried);
 });
 afterEach(async () => {
-  vi.unstubAllEnvs();
   await endDashboard(world.ovlenHome);
   world.cleanup();
 });
@@ -43,22 +41,22 @@ const recorder = () => {
 describe('the release environment', () => {
   it('carries a token only as GITHUB_TOKEN, and keeps an inherited one without', () => {
     const env = { PATH: '/usr/bin', GITHUB_TOKEN: 'inherited', VARNOLT_OVLEN_RELEASE_DIR: '/r' };
-    expect(releaseEnv(env, TOKEN, world.home)).toMatchObject({ GITHUB_TOKEN: TOKEN, VARNOLT_OVLEN_RELEASE_DIR: '/r' });
-    expect(releaseEnv(env, null, world.home).GITHUB_TOKEN).toBe('inherited');
-    expect(releaseEnv(env, null, world.home).PATH?.split(':')[0]).toBe(binDir);
+    expect(releaseEnv(env, TOKEN, world.paths)).toMatchObject({ GITHUB_TOKEN: TOKEN, VARNOLT_OVLEN_RELEASE_DIR: '/r' });
+    expect(releaseEnv(env, null, world.paths).GITHUB_TOKEN).toBe('inherited');
+    expect(releaseEnv(env, null, world.paths).PATH?.split(':')[0]).toBe(binDir);
     expect(env.GITHUB_TOKEN).toBe('inherited');
   });
 });
 
 describe('installing the carried client', () => {
   it('installs and records it, then finds it current', async () => {
-    expect(await installClient(carried, binDir, world.env)).toEqual({
+    expect(await installClient(carried, binDir, world.env, world.paths)).toEqual({
       ok: true,
       installed: true,
       detail: 'The command-line client 0.1.0 is installed.',
     });
     expect(existsSync(installed())).toBe(true);
-    expect(await installClient(carried, binDir, world.env)).toEqual({
+    expect(await installClient(carried, binDir, world.env, world.paths)).toEqual({
       ok: true,
       installed: false,
       detail: 'The command-line client 0.1.0 is current; nothing older replaces it.',
@@ -68,31 +66,31 @@ describe('installing the carried client', () => {
 
   it('still serves with a client installed earlier when the install fails', async () => {
     world.scenario({ install: { exit: 1, error: { code: 'INSTALL_FAILED', message: 'The disk is full.' } } });
-    expect(await installClient(carried, binDir, world.env)).toEqual({
+    expect(await installClient(carried, binDir, world.env, world.paths)).toEqual({
       ok: false,
       installed: false,
       detail: 'The command-line client could not be installed: The disk is full.',
     });
     mkdirSync(binDir, { recursive: true });
     copyFileSync(STAND_IN_CLIENT, installed());
-    expect(await installClient(carried, binDir, world.env)).toMatchObject({ ok: true, installed: false });
+    expect(await installClient(carried, binDir, world.env, world.paths)).toMatchObject({ ok: true, installed: false });
   });
 
   it('answers an empty detail for a report without components', async () => {
     world.scenario({ install: { data: { components: [] } } });
-    expect(await installClient(carried, binDir, world.env)).toEqual({ ok: true, installed: false, detail: '' });
+    expect(await installClient(carried, binDir, world.env, world.paths)).toEqual({ ok: true, installed: false, detail: '' });
   });
 });
 
 describe('updating the tools', () => {
   beforeEach(async () => {
-    await installClient(carried, binDir, world.env);
+    await installClient(carried, binDir, world.env, world.paths);
   });
 
   it('reports each component and runs no rescan while no dashboard serves', async () => {
     scriptServices(world.ovlenHome, { release: { version: '0.2.0', refusedToken: null } });
     const { seen, progress } = recorder();
-    const outcome = await updateComponents(installed(), world.env, TOKEN, false, progress);
+    const outcome = await updateComponents(installed(), world.env, world.paths, TOKEN, false, progress);
     expect(outcome).toEqual({
       ok: true,
       tokenRefused: false,
@@ -116,7 +114,7 @@ describe('updating the tools', () => {
     writeOvlen(world.ovlenHome, runningOvlen());
     await capture(STAND_IN_DASHBOARD, ['open', '--no-browser', '--json'], world.env, 10000);
     const env = { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: release };
-    const outcome = await updateComponents(installed(), env, null, true, () => {});
+    const outcome = await updateComponents(installed(), env, world.paths, null, true, () => {});
     expect(outcome.ok).toBe(true);
     expect(outcome.results.map((result) => result.step)).toEqual([
       'Update the command-line client',
@@ -142,7 +140,7 @@ describe('updating the tools', () => {
       },
     });
     const { seen, progress } = recorder();
-    const outcome = await updateComponents(installed(), world.env, null, true, progress);
+    const outcome = await updateComponents(installed(), world.env, world.paths, null, true, progress);
     expect(outcome.ok).toBe(false);
     expect(outcome.results.map((result) => result.ok)).toEqual([true, false, true]);
     expect(seen).toHaveLength(3);
@@ -152,7 +150,7 @@ describe('updating the tools', () => {
   it('hides a refused token the client echoed, and marks it refused only when one was passed', async () => {
     scriptServices(world.ovlenHome, { release: { version: '0.2.0', refusedToken: TOKEN } });
     const { seen, progress } = recorder();
-    const refused = await updateComponents(installed(), world.env, TOKEN, false, progress);
+    const refused = await updateComponents(installed(), world.env, world.paths, TOKEN, false, progress);
     expect(refused).toEqual({
       ok: false,
       tokenRefused: true,
@@ -168,14 +166,14 @@ describe('updating the tools', () => {
     expect(seen).toEqual(refused.results);
 
     // The same refusal of a token the app did not pass (inherited) is no refusal of a remembered one.
-    const inherited = await updateComponents(installed(), { ...world.env, GITHUB_TOKEN: TOKEN }, null, false, () => {});
+    const inherited = await updateComponents(installed(), { ...world.env, GITHUB_TOKEN: TOKEN }, world.paths, null, false, () => {});
     expect(inherited).toMatchObject({ ok: false, tokenRefused: false, results: [{ code: 'RELEASE_TOKEN_REFUSED' }] });
     expect(inherited.results[0]?.detail).not.toContain(TOKEN);
   });
 
   it('fails a report entry without an outcome as one failed step', async () => {
     world.scenario({ update: { data: { components: [{ component: 'web' }] } } });
-    const outcome = await updateComponents(installed(), world.env, null, false, () => {});
+    const outcome = await updateComponents(installed(), world.env, world.paths, null, false, () => {});
     expect(outcome).toEqual({
       ok: false,
       tokenRefused: false,
@@ -189,7 +187,7 @@ describe('updating the tools', () => {
     const before = clientCalls().length;
     const progress = vi.fn();
     await expect(
-      updateComponents(installed(), { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: 'relative/release' }, null, false, progress),
+      updateComponents(installed(), { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: 'relative/release' }, world.paths, null, false, progress),
     ).rejects.toThrow('VARNOLT_OVLEN_RELEASE_DIR must be an absolute path');
     expect(clientCalls()).toHaveLength(before);
     expect(progress).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@
 // packs, and a packaged app's resources folder assembled from the stand-ins
 // and a made payload exactly as the configuration lays it out, which the
 // app's own program places and payload verification then read.
+import { layoutFor } from '../../src/services/lib/tools-layout';
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, cpSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -245,7 +246,7 @@ describe('a packaged resources folder assembled from the release inputs', () => 
       resourcesPath,
       version: VERSION,
       development: null,
-      home: world.home,
+      tools: layoutFor(world.home),
       // A packaged app ignores what an unpackaged run would take from here.
       env: { ...world.env, VARNOLT_BINARY: '/elsewhere/varnolt', DASHBOARD_BINARY: '/elsewhere/dashboard' },
       ensureClient: unused,

@@ -122,7 +122,7 @@ describe('toolsStatus', () => {
     env = { ...world.env, PATH: `${fakes}:${world.env.PATH}` };
   });
   const status = (appVersion: string, hasToken = false, extra: Record<string, string> = {}, pathHelper?: string) =>
-    toolsStatus(appVersion, { ...env, ...extra }, hasToken, { home: world.home, pathHelper, timeoutMs: 3000 });
+    toolsStatus(appVersion, { ...env, ...extra }, hasToken, world.paths, { pathHelper, timeoutMs: 3000 });
 
   it('reports each tool in order, with its version and whether it needs installing', async () => {
     const report = await status('1.4.0');
@@ -154,7 +154,7 @@ describe('toolsStatus', () => {
 
   it('reads a hung tool as unversioned and fails only for an app version that is no version', async () => {
     script(join(binDir, 'ovlen'), 'exec sleep 30');
-    const report = await toolsStatus('0.0.0', env, false, { home: world.home, timeoutMs: 300 });
+    const report = await toolsStatus('0.0.0', env, false, world.paths, { timeoutMs: 300 });
     expect(report.tools[0]).toMatchObject({ version: null, present: true, needsInstall: true });
     script(join(binDir, 'ovlen'), 'echo "ovlen version v1.4.0"');
     await expect(status('bogus')).rejects.toThrow('invalid version: bogus');

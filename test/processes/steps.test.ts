@@ -31,12 +31,9 @@ const realSetTimeout = globalThis.setTimeout;
 let world: TempWorld;
 beforeEach(() => {
   world = tempWorld('varnolt-steps-');
-  // The tools folder of clientEnv is the person's: here the test's own home.
-  vi.stubEnv('HOME', world.home);
 });
 afterEach(async () => {
   vi.useRealTimers();
-  vi.unstubAllEnvs();
   await endDashboard(world.ovlenHome);
   world.cleanup();
 });
@@ -76,7 +73,7 @@ describe('the setup list', () => {
       },
     });
     const { seen, progress } = recorder();
-    const outcome = await runSetup(client, world.env, { mode: 'cloud', serviceUrl: CLOUD }, progress);
+    const outcome = await runSetup(client, world.env, world.paths, { mode: 'cloud', serviceUrl: CLOUD }, progress);
     expect(outcome).toEqual({
       ok: false,
       results: [{ step: 'Sign in to Varnolt Cloud', ok: false, detail: 'Google did not confirm the sign-in.', code: 'SIGNIN_DECLINED' }],
@@ -93,7 +90,7 @@ describe('the setup list', () => {
       return runVarnolt(client, ['login', '--google', '--force', '--client-kind=app', `--service=${service}`], world.env, 10000);
     };
     const { seen, progress } = recorder();
-    const outcome = await runSetup(client, world.env, { mode: 'cloud', serviceUrl: CLOUD }, progress, signIn);
+    const outcome = await runSetup(client, world.env, world.paths, { mode: 'cloud', serviceUrl: CLOUD }, progress, signIn);
     expect(services).toEqual([CLOUD]);
     expect(outcome.ok).toBe(true);
     expect(seen.map((result) => [result.step, result.ok, result.detail])).toEqual([
@@ -115,7 +112,7 @@ describe('start, stop and force restart', () => {
         error: { code: 'ACCOUNT_SIGNIN_REQUIRED', message: 'Sign in to Varnolt Cloud first.' },
       },
     });
-    const [result] = await runStart(client, world.env, false, () => {});
+    const [result] = await runStart(client, world.env, world.paths, false, () => {});
     expect(result).toEqual({
       step: 'Start Varnolt',
       ok: false,
@@ -131,7 +128,7 @@ describe('start, stop and force restart', () => {
     ];
     world.scenario({ start: { exit: 5, error: { code: 'CONNECTION_AMBIGUOUS', message: 'Several run here.', choices } } });
     const { seen, progress } = recorder();
-    const results = await runStart(client, world.env, true, progress);
+    const results = await runStart(client, world.env, world.paths, true, progress);
     expect(results).toEqual([{ step: 'Start Varnolt', ok: false, detail: 'Several run here.', code: 'CONNECTION_AMBIGUOUS', choices }]);
     expect(seen).toHaveLength(1);
     expect(argvs()).toEqual([['start', '--json']]);
@@ -140,7 +137,7 @@ describe('start, stop and force restart', () => {
   it('says so when a step did not finish in its bound', async () => {
     world.scenario({ stop: { hang: true } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const running = runStop(client, world.env, () => {});
+    const running = runStop(client, world.env, world.paths, () => {});
     await realWait(() => world.calls().length === 1);
     await vi.advanceTimersByTimeAsync(SETUP_STEP_TIMEOUT_MS);
     expect(await running).toEqual([
@@ -150,7 +147,7 @@ describe('start, stop and force restart', () => {
 
   it('fails the step with the system’s words when the client cannot start', async () => {
     const { seen, progress } = recorder();
-    const results = await runStart(join(world.root, 'no-such-varnolt'), world.env, true, progress);
+    const results = await runStart(join(world.root, 'no-such-varnolt'), world.env, world.paths, true, progress);
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject({ step: 'Start Varnolt', ok: false, code: '' });
     expect(results[0]?.detail).toContain('ENOENT');
@@ -163,7 +160,7 @@ describe('start, stop and force restart', () => {
     expect(await coreState()).toBe('unreachable');
 
     const { seen, progress } = recorder();
-    const started = await runStart(client, world.env, true, progress);
+    const started = await runStart(client, world.env, world.paths, true, progress);
     expect(started.map((result) => [result.step, result.ok])).toEqual([
       ['Start Varnolt', true],
       ['Connect the Varnolt app server', true],
@@ -171,19 +168,19 @@ describe('start, stop and force restart', () => {
     expect(seen).toEqual(started);
     expect(await coreState()).toBe('reachable');
 
-    expect((await runStop(client, world.env, () => {}))[0]?.ok).toBe(true);
+    expect((await runStop(client, world.env, world.paths, () => {}))[0]?.ok).toBe(true);
     expect(await coreState()).toBe('unreachable');
     expect(readOvlen(world.ovlenHome)?.components.map((part) => part.state)).toEqual(['stopped', 'stopped']);
 
     writeOvlen(world.ovlenHome, runningOvlen({ controller: 'hung' }));
-    expect((await runForceRestart(client, world.env, () => {}))[0]).toEqual({
+    expect((await runForceRestart(client, world.env, world.paths, () => {}))[0]).toEqual({
       step: 'Restart Varnolt by force',
       ok: true,
       detail: '',
       code: '',
     });
     expect(await coreState()).toBe('reachable');
-    expect((await runRescan(client, world.env, () => {})).map((result) => result.ok)).toEqual([true]);
+    expect((await runRescan(client, world.env, world.paths, () => {})).map((result) => result.ok)).toEqual([true]);
     expect(argvs().slice(-2)).toEqual([
       ['restart', '--force', '--json'],
       ['connections', 'rescan', '--dashboard', '--json'],
@@ -193,9 +190,9 @@ describe('start, stop and force restart', () => {
 
 describe('reading the status', () => {
   it('gives none on a computer with nothing installed, and a failed read for another prerequisite', async () => {
-    expect(await readClientStatus(client, world.env)).toBeNull();
+    expect(await readClientStatus(client, world.env, world.paths)).toBeNull();
     world.scenario({ status: { exit: 3, error: { code: 'DOCKER_UNREACHABLE', message: 'Docker is not running.' } } });
-    expect(await readClientStatus(client, world.env)).toEqual({ ok: false, detail: 'Docker is not running.' });
+    expect(await readClientStatus(client, world.env, world.paths)).toEqual({ ok: false, detail: 'Docker is not running.' });
   });
 
   it('reads parts as stopped without a running controller, and as they are with one', async () => {
@@ -204,24 +201,24 @@ describe('reading the status', () => {
       { id: 'web', label: 'Web app', state: 'unconfigured' },
     ];
     writeOvlen(world.ovlenHome, runningOvlen({ controller: 'hung', components }));
-    const saved = await readClientStatus(client, world.env);
+    const saved = await readClientStatus(client, world.env, world.paths);
     expect(saved).toMatchObject({
       ok: true,
       data: { configured: true, components: [{ id: 'service', state: 'stopped' }, { id: 'web', state: 'unconfigured' }] },
     });
     writeOvlen(world.ovlenHome, runningOvlen({ components }));
-    expect(await readClientStatus(client, world.env)).toMatchObject({ ok: true, data: { components } });
+    expect(await readClientStatus(client, world.env, world.paths)).toMatchObject({ ok: true, data: { components } });
   });
 
   it('gives a failed read with the system’s words when the client cannot start', async () => {
-    const read = await readClientStatus(join(world.root, 'missing'), world.env);
+    const read = await readClientStatus(join(world.root, 'missing'), world.env, world.paths);
     expect(read).toMatchObject({ ok: false });
     expect(read !== null && !read.ok && read.detail).toContain('ENOENT');
   });
 });
 
 describe('the local baseline', () => {
-  const env = () => clientEnv(world.env);
+  const env = () => clientEnv(world.env, world.paths);
 
   it('runs only prepare and status on a configured computer', async () => {
     writeOvlen(world.ovlenHome, runningOvlen());
@@ -240,7 +237,7 @@ describe('the local baseline', () => {
       ['setup', '--mode=native_chat', '--native-providers=', '--start', '--no-launch', '--json'],
     ]);
     expect(readOvlen(world.ovlenHome)).toMatchObject({ configured: true, controller: 'running' });
-    expect(await readClientStatus(client, world.env)).toMatchObject({
+    expect(await readClientStatus(client, world.env, world.paths)).toMatchObject({
       ok: true,
       data: { settings: { mode: 'native_chat' }, components: [{ state: 'ready' }, { state: 'ready' }] },
     });

@@ -5,7 +5,7 @@ import { chmodSync, copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appOf, scriptApp } from '../../dev/client-agents';
 import { scriptServices } from '../../dev/client-services';
 import { STAND_IN_CLIENT } from '../../dev/paths';
@@ -30,11 +30,10 @@ let desktop: string;
 let appServer: Server | null = null;
 beforeEach(async () => {
   world = tempWorld('varnolt-updater-');
-  vi.stubEnv('HOME', world.home);
   const binDir = layoutFor(world.home).binDir;
   const carried = join(world.root, 'carried');
   copyFileSync(STAND_IN_CLIENT, carried);
-  await installClient(carried, binDir, world.env);
+  await installClient(carried, binDir, world.env, world.paths);
   client = join(binDir, 'varnolt');
   dataFolder = join(world.root, 'user-data');
   desktop = join(world.ovlenHome, 'desktop');
@@ -43,7 +42,6 @@ beforeEach(async () => {
 afterEach(() => {
   appServer?.close();
   appServer = null;
-  vi.unstubAllEnvs();
   world.cleanup();
 });
 
@@ -58,6 +56,7 @@ function updater(options: Partial<UpdaterOptions> = {}) {
     development: false,
     env: world.env,
     client: () => client,
+    paths: world.paths,
     folder: () => desktop,
     ready: async () => ({ ok: true, installed: false, detail: '' }),
     token: token.loadToken,
@@ -91,7 +90,7 @@ async function runningApp(): Promise<{ requests: string[]; server: Server }> {
 describe('the update check', () => {
   it('finds a newer release, and whether the app copy itself is due', async () => {
     release('0.2.0');
-    expect(await checkForUpdate(client, '0.1.0', world.env, null)).toEqual({
+    expect(await checkForUpdate(client, '0.1.0', world.env, world.paths, null)).toEqual({
       state: 'available',
       installed: '0.1.0',
       available: '0.2.0',
@@ -100,12 +99,12 @@ describe('the update check', () => {
     });
     expect(clientCalls().at(-1)?.argv).toEqual(['update', '--check', '--json']);
     scriptApp(world.ovlenHome, { version: '0.1.0' });
-    expect(await checkForUpdate(client, '0.1.0', world.env, null)).toMatchObject({ state: 'available', replacesApp: true });
+    expect(await checkForUpdate(client, '0.1.0', world.env, world.paths, null)).toMatchObject({ state: 'available', replacesApp: true });
   });
 
   it('is current when the release is not newer', async () => {
     release('0.1.0');
-    expect(await checkForUpdate(client, '0.1.0', world.env, TOKEN)).toMatchObject({
+    expect(await checkForUpdate(client, '0.1.0', world.env, world.paths, TOKEN)).toMatchObject({
       state: 'current',
       available: '0.1.0',
       detail: 'Varnolt 0.1.0 is up to date.',
@@ -119,12 +118,12 @@ describe('the update check', () => {
     const folder = join(world.root, 'release');
     mkdirSync(join(folder, 'tree'), { recursive: true });
     writeFileSync(join(folder, 'tree', 'latest.json'), JSON.stringify({ version: '0.3.0', artifacts: [] }));
-    expect(await checkForUpdate(client, '0.1.0', { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: folder }, null)).toMatchObject({
+    expect(await checkForUpdate(client, '0.1.0', { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: folder }, world.paths, null)).toMatchObject({
       available: '0.3.0',
     });
     expect(clientCalls().at(-1)?.argv).toContain(`--from-dir=${folder}`);
     const before = clientCalls().length;
-    expect(await checkForUpdate(client, '0.1.0', { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: 'rel' }, null)).toMatchObject({
+    expect(await checkForUpdate(client, '0.1.0', { ...world.env, VARNOLT_OVLEN_RELEASE_DIR: 'rel' }, world.paths, null)).toMatchObject({
       state: 'unavailable',
       detail: CHECK_FAILED,
     });
@@ -133,12 +132,12 @@ describe('the update check', () => {
 
   it('words a refused token without the token, and a silent failure with the fixed sentence', async () => {
     release('0.2.0', TOKEN);
-    const refused = await checkForUpdate(client, '0.1.0', world.env, TOKEN);
+    const refused = await checkForUpdate(client, '0.1.0', world.env, world.paths, TOKEN);
     expect(refused).toMatchObject({ state: 'unavailable', available: '' });
     expect(refused.detail).toContain('[redacted]');
     expect(refused.detail).not.toContain(TOKEN);
     world.scenario({ update: { exit: 1, noResult: true } });
-    expect(await checkForUpdate(client, '0.1.0', world.env, null)).toMatchObject({ detail: CHECK_FAILED });
+    expect(await checkForUpdate(client, '0.1.0', world.env, world.paths, null)).toMatchObject({ detail: CHECK_FAILED });
   });
 });
 
@@ -195,7 +194,7 @@ describe('the confirmed update', () => {
 
 describe('the detached replacement', () => {
   it('fails to start for a missing client and leaves the app running', async () => {
-    await expect(startAppUpdate(join(world.root, 'missing'), world.env, null, desktop)).rejects.toThrow(/ENOENT/);
+    await expect(startAppUpdate(join(world.root, 'missing'), world.env, world.paths, null, desktop)).rejects.toThrow(/ENOENT/);
     release('0.2.0');
     scriptApp(world.ovlenHome, { version: '0.1.0' });
     let calls = 0;
@@ -211,7 +210,7 @@ describe('the detached replacement', () => {
 
   it('leaves what the client printed for the next launch, and a failure in words the person may see', async () => {
     world.scenario({ 'update app': { exit: 5, error: { code: 'APP_BUSY', message: 'Run varnolt update app again.' } } });
-    await startAppUpdate(client, world.env, null, desktop);
+    await startAppUpdate(client, world.env, world.paths, null, desktop);
     await expect.poll(() => readFileSync(join(desktop, 'app-update.json'), 'utf8')).toContain('APP_BUSY');
     expect(await takeLastUpdate(desktop)).toEqual({
       ok: false,
@@ -231,7 +230,7 @@ describe('the detached replacement', () => {
       return { name, aimed };
     });
     world.scenario({ 'update app': { exit: 5, error: { code: 'APP_BUSY', message: 'Run varnolt update app again.' } } });
-    await startAppUpdate(client, world.env, null, desktop);
+    await startAppUpdate(client, world.env, world.paths, null, desktop);
     await expect.poll(() => readFileSync(join(desktop, 'app-update.json'), 'utf8')).toContain('APP_BUSY');
     for (const { name, aimed } of planted) {
       expect(readFileSync(aimed, 'utf8')).toBe('keep me\n');

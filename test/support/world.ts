@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appPaths, type AppPaths } from '../../src/lib/app-paths';
 import { readCalls, readGrandchildren, SCENARIO_ENV, writeScenario } from '../../dev/world';
 import type { CallRecord, Scenario } from '../../dev/world';
 
@@ -13,6 +14,8 @@ export interface TempWorld {
   home: string;
   ovlenHome: string;
   scenarioPath: string;
+  /** The app's paths for this home and ovlen home. */
+  paths: AppPaths;
   /** A minimal environment: PATH (node must be found), HOME, the ovlen home and the scenario. */
   env: Record<string, string>;
   scenario(s: Scenario): void;
@@ -29,17 +32,19 @@ export function tempWorld(prefix = 'varnolt-world-'): TempWorld {
   mkdirSync(ovlenHome);
   const scenarioPath = join(root, 'scenario.json');
   writeScenario(scenarioPath, {});
+  const env = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    HOME: home,
+    VARNOLT_OVLEN_HOME: ovlenHome,
+    [SCENARIO_ENV]: scenarioPath,
+  };
   return {
     root,
     home,
     ovlenHome,
     scenarioPath,
-    env: {
-      PATH: process.env.PATH ?? '/usr/bin:/bin',
-      HOME: home,
-      VARNOLT_OVLEN_HOME: ovlenHome,
-      [SCENARIO_ENV]: scenarioPath,
-    },
+    paths: appPaths(env, home),
+    env,
     scenario: (s) => writeScenario(scenarioPath, s),
     calls: () => readCalls(ovlenHome),
     cleanup: () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RECORD_FIELDS, dashboardCommand, layoutFor, parseRecord } from './tools-layout';
 
 // Pure paths only: nothing here touches a file, so a made-up home will do.
@@ -11,6 +11,7 @@ describe('layoutFor', () => {
       binDir: '/home/tester/.local/bin',
       prefix: PREFIX,
       record: `${PREFIX}/installation.json`,
+      development: false,
     });
     expect(layoutFor('/home/tester/').binDir).toBe('/home/tester/.local/bin');
   });
@@ -29,7 +30,7 @@ describe('dashboardCommand', () => {
     ['../../tmp/dashboard', `${PREFIX}/libexec/dashboard`],
     ['~/dashboard', `${PREFIX}/libexec/dashboard`],
   ])('recorded %j runs %j', (recorded, expected) => {
-    expect(dashboardCommand(HOME, recorded)).toBe(expected);
+    expect(dashboardCommand(layoutFor(HOME), recorded)).toBe(expected);
   });
 });
 
@@ -78,21 +79,19 @@ describe('parseRecord', () => {
 });
 
 describe('development layout', () => {
-  it('moves every place into the development home and ignores the record', async () => {
-    // A fresh copy of the module, so the binding does not leak into other tests.
-    vi.resetModules();
-    const fresh = await import('./tools-layout');
-    fresh.bindDevelopmentLayout('/dev/home');
+  it('moves every place into the development home and ignores the record', () => {
     for (const home of [HOME, '/somewhere/else']) {
-      expect(fresh.layoutFor(home)).toEqual({
+      const layout = layoutFor(home, '/dev/home');
+      expect(layout).toEqual({
         binDir: '/dev/home/app-bin',
         prefix: '/dev/home',
         record: '/dev/home/installation.json',
+        development: true,
       });
-      expect(fresh.dashboardCommand(home, '/opt/varnolt/dashboard')).toBe('/dev/home/app-bin/dashboard');
-      expect(fresh.dashboardCommand(home, '')).toBe('/dev/home/app-bin/dashboard');
+      expect(dashboardCommand(layout, '/opt/varnolt/dashboard')).toBe('/dev/home/app-bin/dashboard');
+      expect(dashboardCommand(layout, '')).toBe('/dev/home/app-bin/dashboard');
     }
-    // The module imported above is a separate copy and stays unbound.
+    // A layout asked for without the development home keeps the installer's places.
     expect(layoutFor(HOME).prefix).toBe(PREFIX);
   });
 });

@@ -17,6 +17,8 @@ export interface ToolsLayout {
   prefix: string;
   /** `installation.json` in `prefix`. */
   record: string;
+  /** A development run's own places, which ignore the installation record. */
+  development: boolean;
 }
 
 export const RECORD_FIELDS = Object.freeze([
@@ -41,21 +43,14 @@ export type InstallationRecord = Record<RecordField, string>;
 const RECORD_FILE = 'installation.json';
 const DASHBOARD = 'dashboard';
 
-// Set once by a development run's start-up, before any layout is asked for.
-let developmentHome = '';
-
-/** Moves the tools into a development run's own home; only the start-up calls it. */
-export function bindDevelopmentLayout(home: string): void {
-  developmentHome = home;
-}
-
-/** The tools' places for a home folder; a development run ignores `home`. */
-export function layoutFor(home: string): ToolsLayout {
-  if (developmentHome !== '') {
+/** The tools' places for a home folder; a development run keeps them in its own home and ignores `home`. */
+export function layoutFor(home: string, developmentHome: string | null = null): ToolsLayout {
+  if (developmentHome !== null) {
     return {
       binDir: posix.join(developmentHome, 'app-bin'),
       prefix: developmentHome,
       record: posix.join(developmentHome, RECORD_FILE),
+      development: true,
     };
   }
   const prefix = posix.join(home, '.local', 'share', 'varnolt-ovlen');
@@ -63,6 +58,7 @@ export function layoutFor(home: string): ToolsLayout {
     binDir: posix.join(home, '.local', 'bin'),
     prefix,
     record: posix.join(prefix, RECORD_FILE),
+    development: false,
   };
 }
 
@@ -72,9 +68,8 @@ export function layoutFor(home: string): ToolsLayout {
  * different program depending on the working folder, so it falls back to the
  * default place, off PATH in the installation's libexec.
  */
-export function dashboardCommand(home: string, recorded: string): string {
-  const layout = layoutFor(home);
-  if (developmentHome !== '') return posix.join(layout.binDir, DASHBOARD);
+export function dashboardCommand(layout: ToolsLayout, recorded: string): string {
+  if (layout.development) return posix.join(layout.binDir, DASHBOARD);
   if (recorded !== '' && posix.isAbsolute(recorded)) return recorded;
   return posix.join(layout.prefix, 'libexec', DASHBOARD);
 }

@@ -1,0 +1,51 @@
+// The folders and files the app keeps, worked out once at start-up from the
+// home folder and the environment the entry was given. Every module that
+// reads or writes one of them is handed this record, so a run given another
+// home (a test, a development run) never reaches the person's own files.
+
+import { posix } from 'node:path';
+import { accountChangedFolder } from '../account/lib/account-runner';
+import { agentsFolderIn, locatedProvidersFile, ovlenHome, privateFolder, testControlFile, wizardStateFile } from '../services/lib/ovlen-home';
+import type { Env } from '../services/lib/program-runs';
+import { APP_LOG_DIR } from './settings';
+import { layoutFor, type ToolsLayout } from '../services/lib/tools-layout';
+
+export interface AppPaths {
+  /** The person's home folder, as the entry read it. */
+  readonly home: string;
+  /** Where the command-line tools live. */
+  readonly tools: ToolsLayout;
+  /** The ovlen home, absolute. */
+  readonly ovlenHome: string;
+  /** The app's private folder `desktop` in the ovlen home. */
+  readonly privateFolder: string;
+  readonly wizardStateFile: string;
+  readonly testControlFile: string;
+  readonly locatedProvidersFile: string;
+  /** The folder that holds the folders the client makes for new agents. */
+  readonly agentsFolder: string;
+  /** The folder of the app log. */
+  readonly appLogFolder: string;
+  /** The folder the client marks a sign-in change in. */
+  readonly accountChangedFolder: string;
+}
+
+/**
+ * The app's paths for a home folder and environment, and a development
+ * run's home when there is one; fails as `ovlenHome` fails.
+ */
+export function appPaths(env: Env, home: string, developmentHome: string | null = null): AppPaths {
+  const ovlen = ovlenHome(env, home);
+  return Object.freeze({
+    home,
+    tools: Object.freeze(layoutFor(home, developmentHome)),
+    ovlenHome: ovlen,
+    privateFolder: privateFolder(env, home),
+    wizardStateFile: wizardStateFile(env, home),
+    testControlFile: testControlFile(env, home),
+    locatedProvidersFile: locatedProvidersFile(env, home),
+    agentsFolder: agentsFolderIn(env, home),
+    appLogFolder: posix.join(ovlen, APP_LOG_DIR),
+    accountChangedFolder: accountChangedFolder(ovlen),
+  });
+}
