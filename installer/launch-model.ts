@@ -1,7 +1,7 @@
 // The launch screen's rules: its title for an action and an answer, and how a
 // launch answer (or a failed call) is read. Nothing here does input or output.
-import { errorText } from './error-text';
-import { isRecord } from './readers';
+import { errorMessage as errorText } from '../src/lib/error-message';
+import { isRecord } from '../src/lib/readers';
 
 export type LaunchAction = 'start' | 'stop' | 'restart';
 

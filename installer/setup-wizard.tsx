@@ -16,7 +16,7 @@ import { Text } from '../design-kit/components/text';
 import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
-import { isRecord } from './readers';
+import { isRecord } from '../src/lib/readers';
 import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
 import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
@@ -42,8 +42,8 @@ import {
   stepIndex,
 } from './wizard-model';
 import type { OperationResult, WizardContext, WizardOperation } from './wizard-model';
-import { STEPS } from './wizard-state';
-import type { WizardState } from './wizard-state';
+import { STEPS } from '../src/lib/wizard';
+import type { WizardState } from '../src/lib/wizard';
 import { readWizardStatus, wizardContext } from './wizard-status';
 import type { WizardStatus } from './wizard-status';
 

@@ -4,13 +4,14 @@
 // the finish step. Every rule takes a state and answers a new one or a value;
 // the screens hold the state, save it and make the calls.
 
-import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/lib/steps';
+import { failureReason, firstLine } from '../src/lib/client-result';
+import { errorMessage as errorText } from '../src/lib/error-message';
+import { isRecord } from '../src/lib/readers';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
-import { errorText } from './error-text';
-import { isRecord } from './readers';
-import { failureReason, firstLine, ownsService } from './problems';
-import { STEPS, parseWizardState } from './wizard-state';
-import type { AppliedOperation, SetupMode, WizardState, WizardStep } from './wizard-state';
+import { ownsService } from '../src/lib/setup-mode';
+import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/lib/steps';
+import { STEPS, parseWizardState } from '../src/lib/wizard';
+import type { AppliedOperation, SetupMode, WizardState, WizardStep } from '../src/lib/wizard';
 
 /** What the wizard knows of this computer, from its last status read. */
 export interface WizardContext {

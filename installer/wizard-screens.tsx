@@ -20,7 +20,7 @@ import {
   summaryRows,
 } from './wizard-model';
 import type { WizardContext, WizardOperation } from './wizard-model';
-import type { AppliedOperation, WizardState } from './wizard-state';
+import type { AppliedOperation, WizardState } from '../src/lib/wizard';
 
 const CHOICE_LABEL = 'How do you want to use Varnolt?';
 
