@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip, type TooltipProps } from './tooltip';
+import { Tooltip, useTooltip, type TooltipProps } from './tooltip';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
@@ -174,6 +174,31 @@ describe('description link', () => {
     );
     expect(button.getAttribute('aria-describedby')).toBe('hint');
     expect(button.style.getPropertyValue('anchor-name')).toBe('');
+  });
+
+  it.each([
+    ['an enabled tooltip follows the trigger’s own ids', true, ['hint', undefined, 'status extra'], 'hint status extra TIP'],
+    ['an enabled tooltip alone', true, [], 'TIP'],
+    ['a disabled tooltip adds nothing', false, ['hint', ''], 'hint'],
+    ['a disabled tooltip and no ids leave the attribute out', false, [null], null],
+  ] as const)('the hook’s trigger props: %s', (_name, isEnabled, ids, expected) => {
+    function Trigger() {
+      const tooltip = useTooltip({ isEnabled, isDefaultOpen: true });
+      return (
+        <>
+          <button type="button" {...tooltip.triggerProps(...ids)}>
+            Go
+          </button>
+          {tooltip.renderTooltip('Tip')}
+        </>
+      );
+    }
+    render(<Trigger />);
+    const button = document.querySelector('button')!;
+    const id = tooltipElement().id;
+    expect(button.getAttribute('aria-describedby')).toBe(expected?.replace('TIP', id) ?? null);
+    // The props carry the trigger ref: the tooltip anchors to this button.
+    expect(button.style.getPropertyValue('anchor-name')).toMatch(/^--ondrel-layer-/);
   });
 
   it('anchors to a referenced element without children', () => {

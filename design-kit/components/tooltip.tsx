@@ -45,6 +45,12 @@ export type TooltipSettings = {
 
 export type TooltipRenderOptions = { readonly placement?: TooltipPlacement; readonly alignment?: TooltipAlignment };
 
+/** What a trigger element spreads: the trigger ref and its joined description. */
+export type TooltipTriggerProps = {
+  readonly ref: RefCallback<HTMLElement>;
+  readonly 'aria-describedby': string | undefined;
+};
+
 export type TooltipHandle = {
   /** The trigger's anchor and interaction ref at once. */
   readonly ref: RefCallback<HTMLElement>;
@@ -53,6 +59,11 @@ export type TooltipHandle = {
   readonly anchorId: string;
   /** The tooltip element's id, for the trigger's `aria-describedby`. */
   readonly describedBy: string;
+  /**
+   * The trigger's props: `ref`, and an `aria-describedby` of the trigger's own
+   * descriptions followed, while the tooltip is enabled, by the tooltip's id.
+   */
+  triggerProps(...describedBy: Array<string | null | undefined>): TooltipTriggerProps;
   renderTooltip(content: ReactNode, options?: TooltipRenderOptions): ReactNode;
 };
 
@@ -126,6 +137,14 @@ function isFocusVisible(element: Element): boolean {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** Id lists joined by single spaces, empty parts dropped. */
+function joinIds(...ids: Array<string | null | undefined>): string {
+  return ids
+    .flatMap((value) => (value ?? '').split(' '))
+    .filter((part) => part !== '')
+    .join(' ');
+}
 
 export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   useInteractionModalityTracking();
@@ -372,16 +391,27 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     [render, placement, alignment, cancelHide, scheduleHide],
   );
 
+  const describes = settings.isEnabled ?? true;
+  const tooltipId = layer.id;
+  const triggerProps = useCallback(
+    (...describedBy: Array<string | null | undefined>): TooltipTriggerProps => {
+      const joined = joinIds(...describedBy, describes ? tooltipId : undefined);
+      return { ref, 'aria-describedby': joined === '' ? undefined : joined };
+    },
+    [ref, describes, tooltipId],
+  );
+
   return useMemo(
     () => ({
       ref,
       positionRef,
       interactionRef,
       anchorId: layer.anchorId,
-      describedBy: layer.id,
+      describedBy: tooltipId,
+      triggerProps,
       renderTooltip,
     }),
-    [ref, positionRef, interactionRef, layer.anchorId, layer.id, renderTooltip],
+    [ref, positionRef, interactionRef, layer.anchorId, tooltipId, triggerProps, renderTooltip],
   );
 }
 
@@ -396,13 +426,6 @@ export type TooltipProps = Omit<TooltipSettings, 'onShow' | 'onHide'> & {
 
 /** What this module offers a lazy boundary (`import('./tooltip')`). */
 export type TooltipModule = { readonly Tooltip: (props: TooltipProps) => ReactNode };
-
-function joinIds(...ids: Array<string | null | undefined>): string {
-  return ids
-    .flatMap((value) => (value ?? '').split(' '))
-    .filter((part) => part !== '')
-    .join(' ');
-}
 
 function referencedElement(anchorRef: TooltipProps['anchorRef']): HTMLElement | null {
   if (anchorRef === undefined || anchorRef === null || typeof anchorRef === 'function') return null;
