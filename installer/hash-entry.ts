@@ -4,7 +4,7 @@ import { reopenAt } from './wizard-model';
 import type { HashEntry } from './wizard-model';
 import type { WizardState } from '../src/lib/wizard';
 
-export type SetupScreen = 'launch' | 'wizard';
+type SetupScreen = 'launch' | 'wizard';
 
 function currentHash(): string {
   return globalThis.location?.hash ?? '';

@@ -11,7 +11,7 @@ export interface OvlenChoice {
   endpoint: string;
 }
 
-export interface LaunchFailure {
+interface LaunchFailure {
   message: string;
   output: string;
   log: string;
@@ -31,7 +31,7 @@ export const LAUNCH_TITLES: Readonly<Record<LaunchAction, string>> = Object.free
   restart: 'Restarting Varnolt…',
 });
 export const LAUNCH_LOGO_WIDTH = 120;
-export const LAUNCH_CALL_FAILED = 'Varnolt could not do that.';
+const LAUNCH_CALL_FAILED = 'Varnolt could not do that.';
 const ACTIONS: readonly string[] = Object.keys(LAUNCH_TITLES);
 
 /** The title, and whether the spinner shows: it stays while the dashboard replaces the page. */

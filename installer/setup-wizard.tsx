@@ -47,11 +47,11 @@ import type { WizardState } from '../src/lib/wizard';
 import { readWizardStatus, wizardContext } from './wizard-status';
 import type { WizardStatus } from './wizard-status';
 
-export const DASHBOARD_STEP = 'Open the Varnolt app';
-export const DASHBOARD_SECTION = 'agents';
+const DASHBOARD_STEP = 'Open the Varnolt app';
+const DASHBOARD_SECTION = 'agents';
 const SIDE_WIDTH = 240;
 
-export const pageErrors = {
+const pageErrors = {
   status: (m: string) => `Could not check the installed tools: ${m}`,
   load: (m: string) => `Could not read the saved progress: ${m}`,
   save: (m: string) => `Could not save your progress: ${m}`,

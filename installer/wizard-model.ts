@@ -44,18 +44,18 @@ export interface DashboardOutcome {
   error: string;
 }
 
-export type BridgeCall = { call: 'setupOvlen'; request: SetupRequest } | { call: 'startDashboard' };
+type BridgeCall = { call: 'setupOvlen'; request: SetupRequest } | { call: 'startDashboard' };
 
 export type HashEntry = 'setup' | 'tools';
 
-export interface SummaryRow {
+interface SummaryRow {
   step: 'setup';
   label: string;
   skipped: boolean;
   value: string;
 }
 
-export interface LaterAction {
+interface LaterAction {
   steps: WizardStep[];
   section: 'agents';
   label: string;
@@ -73,8 +73,8 @@ export const SKIPPED_SUMMARY = 'Skipped \u2014 set up later in Settings';
 export const LATER_ACTIONS: Readonly<Record<'setup', { section: 'agents'; label: string }>> = Object.freeze({
   setup: Object.freeze({ section: 'agents', label: 'Open Agents' }),
 });
-export const CLOUD_COMING_SOON = 'Varnolt Cloud is coming soon';
-export const STEP_NOT_FINISHED = 'This step did not finish.';
+const CLOUD_COMING_SOON = 'Varnolt Cloud is coming soon';
+const STEP_NOT_FINISHED = 'This step did not finish.';
 const ELLIPSIS = '\u2026';
 
 // Loading
@@ -269,7 +269,7 @@ function readStepResult(value: unknown): StepResult | null {
  * A setup answer as the page reads it. Only an answer that says ok counts as
  * one; a malformed one reads as a failure, never as a success.
  */
-export function readSetupOutcome(answer: unknown): SetupOutcome {
+function readSetupOutcome(answer: unknown): SetupOutcome {
   if (!isRecord(answer) || !Array.isArray(answer.results)) return { ok: false, results: [] };
   const results = answer.results.map(readStepResult).filter((step): step is StepResult => step !== null);
   return { ok: answer.ok === true && results.length > 0 && results.every((step) => step.ok), results };

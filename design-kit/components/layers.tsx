@@ -32,9 +32,9 @@ export { LayerDepthContext, LayerDepthProvider, useLayerDepth } from './layer-de
 export type LayerPlacement = 'above' | 'below' | 'start' | 'end';
 export type LayerAlignment = 'start' | 'center' | 'end';
 /** Numbers are pixels; texts are CSS lengths used as they stand. */
-export type LayerLength = number | string;
+type LayerLength = number | string;
 
-export type LayerInsets = {
+type LayerInsets = {
   readonly blockStart?: LayerLength;
   readonly blockEnd?: LayerLength;
   readonly inlineStart?: LayerLength;
@@ -42,17 +42,17 @@ export type LayerInsets = {
 };
 
 /** Extra insets that widen the distance layers keep from the viewport edges. */
-export type LayerContextValue = { readonly inset: LayerInsets };
+type LayerContextValue = { readonly inset: LayerInsets };
 
 export const LayerContext = createContext<LayerContextValue | null>(null);
 LayerContext.displayName = 'LayerContext';
 
-export function useLayerContext(): LayerContextValue | null {
+function useLayerContext(): LayerContextValue | null {
   return useContext(LayerContext);
 }
 
-export const PLACEMENTS: readonly LayerPlacement[] = ['above', 'below', 'start', 'end'];
-export const ALIGNMENTS: readonly LayerAlignment[] = ['start', 'center', 'end'];
+const PLACEMENTS: readonly LayerPlacement[] = ['above', 'below', 'start', 'end'];
+const ALIGNMENTS: readonly LayerAlignment[] = ['start', 'center', 'end'];
 
 const toLength = (value: LayerLength): string => (typeof value === 'number' ? `${value}px` : value);
 
@@ -75,7 +75,7 @@ const CLEARANCE_VAR = '--_ondrel-layer-clearance';
 
 const OPPOSITE: Readonly<Record<LayerPlacement, LayerPlacement>> = { above: 'below', below: 'above', start: 'end', end: 'start' };
 
-export function slideRuleName(placement: LayerPlacement, alignment: LayerAlignment, side: 'same' | 'opposite'): string {
+function slideRuleName(placement: LayerPlacement, alignment: LayerAlignment, side: 'same' | 'opposite'): string {
   return `--ondrel-layer-slide-${placement}-${alignment}-${side}`;
 }
 
@@ -132,7 +132,7 @@ export function ensureSlideRules(doc: Document): void {
   doc.head.appendChild(element);
 }
 
-export const POSITION_AREAS: Readonly<Record<LayerPlacement, Readonly<Record<LayerAlignment, string>>>> = {
+const POSITION_AREAS: Readonly<Record<LayerPlacement, Readonly<Record<LayerAlignment, string>>>> = {
   above: { start: 'self-block-start span-self-inline-end', center: 'self-block-start', end: 'self-block-start span-self-inline-start' },
   below: { start: 'self-block-end span-self-inline-end', center: 'self-block-end', end: 'self-block-end span-self-inline-start' },
   start: { start: 'self-inline-start span-self-block-end', center: 'self-inline-start', end: 'self-inline-start span-self-block-start' },
@@ -240,7 +240,7 @@ type InteractionCounter = { count: number; clickMark: number | null };
 const interactionCounters = new WeakMap<Document, InteractionCounter>();
 
 /** Counts presses and key presses, and marks the count a click was seen at. Installed once per document. */
-export function installInteractionCounter(doc: Document): InteractionCounter {
+function installInteractionCounter(doc: Document): InteractionCounter {
   const existing = interactionCounters.get(doc);
   if (existing !== undefined) return existing;
   const counter: InteractionCounter = { count: 0, clickMark: null };
@@ -322,8 +322,8 @@ export function findPortalTarget(placeholder: Element): Element | null {
   return outermost?.parentElement ?? null;
 }
 
-export type PortalStyle = { direction?: string; writingMode?: string };
-export type PortalInfo = { readonly portalTarget: Element | null; readonly portalStyle: PortalStyle };
+type PortalStyle = { direction?: string; writingMode?: string };
+type PortalInfo = { readonly portalTarget: Element | null; readonly portalStyle: PortalStyle };
 
 function computePortal(placeholder: Element): PortalInfo {
   const portalTarget = findPortalTarget(placeholder);
@@ -379,9 +379,9 @@ function platformHide(element: PopoverElement): void {
 // ---------------------------------------------------------------------------
 // The hook.
 
-export type LayerMode = 'context' | 'fixed';
+type LayerMode = 'context' | 'fixed';
 
-export type LayerOptions = {
+type LayerOptions = {
   /** `context`: anchored to a trigger; any other value: at fixed viewport coordinates. */
   readonly mode?: LayerMode;
   readonly onShow?: () => void;
@@ -392,7 +392,7 @@ export type LayerOptions = {
   readonly lazyMount?: boolean;
 };
 
-export type AnchoredRenderOptions = {
+type AnchoredRenderOptions = {
   readonly placement?: LayerPlacement;
   readonly alignment?: LayerAlignment;
   /** `anchor`: the kit places the layer; `custom`: only the anchor is set. */
@@ -409,7 +409,7 @@ export type AnchoredRenderOptions = {
   readonly onMouseLeave?: MouseEventHandler<HTMLElement>;
 };
 
-export type FixedRenderOptions = {
+type FixedRenderOptions = {
   readonly x: LayerLength;
   readonly y: LayerLength;
   readonly xstyle?: StyleXStyles;
@@ -439,7 +439,7 @@ export type FixedLayerHandle = LayerHandleBase & {
 
 type WithDismissGuard = { readonly wasJustDismissed: () => boolean };
 export type AnchoredLayerInternalHandle = AnchoredLayerHandle & WithDismissGuard;
-export type FixedLayerInternalHandle = FixedLayerHandle & WithDismissGuard;
+type FixedLayerInternalHandle = FixedLayerHandle & WithDismissGuard;
 
 type AnchoredOptions = LayerOptions & { readonly mode: 'context' };
 type FixedOptions = LayerOptions & { readonly mode?: Exclude<LayerMode, 'context'> };

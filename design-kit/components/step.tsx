@@ -16,11 +16,11 @@ import { stepMarker } from './step-marker.stylex';
 import { useStepperInternalContext, type StepperDensity, type StepperOrientation } from './stepper';
 import { VisuallyHidden } from './visually-hidden';
 
-export type StepProgress = 'in-progress' | 'completed' | 'not-started';
-export type StepStatus = 'accent' | 'success' | 'warning' | 'error';
-export type StepIndicator = 'auto' | 'number' | 'none' | ReactNode;
+type StepProgress = 'in-progress' | 'completed' | 'not-started';
+type StepStatus = 'accent' | 'success' | 'warning' | 'error';
+type StepIndicator = 'auto' | 'number' | 'none' | ReactNode;
 
-export function stepProgress(step: number, activeStep: number): StepProgress {
+function stepProgress(step: number, activeStep: number): StepProgress {
   if (step === activeStep) return 'in-progress';
   return step < activeStep ? 'completed' : 'not-started';
 }
@@ -34,7 +34,7 @@ export function scaleFraction(fraction: number): string {
   return `calc(${TOTAL} * ${Math.round(fraction * 10000) / 10000})`;
 }
 
-export type SegmentTiming = { readonly duration: string; readonly delay: string };
+type SegmentTiming = { readonly duration: string; readonly delay: string };
 
 /** Only the segments of the step just left animate, and only when the active step advanced by one. */
 export function connectorTiming(
@@ -170,7 +170,7 @@ const boxColors = stylex.create({
 });
 
 /** A filled disc in the current colour with a check cut out in the surface colour. */
-export function CompletedCheckGlyph() {
+function CompletedCheckGlyph() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" fill="none" aria-hidden>
       <circle cx="8" cy="8" r="8" fill="currentColor" />
@@ -186,7 +186,7 @@ export function CompletedCheckGlyph() {
 }
 
 /** The active step's mark: a ring around a dot, in the current colour. */
-export function InProgressGlyph() {
+function InProgressGlyph() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" fill="none" aria-hidden>
       <circle cx="8" cy="8" r="7" stroke="currentColor" strokeWidth="2" />
