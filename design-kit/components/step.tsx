@@ -5,7 +5,7 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import { useLayoutEffect, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslate } from '../messages';
+import { useTranslate, type MessageId } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { Icon } from './icon';
@@ -197,6 +197,95 @@ function InProgressGlyph() {
 
 const STATUS_ICONS: readonly string[] = ['success', 'warning', 'error'];
 
+/** What the marker draws inside its box. */
+type MarkerGlyph = 'node' | 'status' | 'check' | 'in-progress';
+
+/** How a step's marker looks: a number badge, or a box holding a glyph; null for none. */
+type MarkerLook =
+  | { readonly shape: 'badge'; readonly state: MarkerState }
+  | { readonly shape: 'box'; readonly state: MarkerState; readonly glyph: MarkerGlyph };
+
+function isKeyword(indicator: StepIndicator): indicator is 'auto' | 'number' | 'none' {
+  return indicator === 'auto' || indicator === 'number' || indicator === 'none';
+}
+
+/** Whether the marker shows the status icon: only for `auto`, away from the active step. */
+function showsStatusIcon(indicator: StepIndicator, progress: StepProgress, status: StepStatus | undefined): boolean {
+  return indicator === 'auto' && progress !== 'in-progress' && status !== undefined && STATUS_ICONS.includes(status);
+}
+
+export function markerLook(
+  indicator: StepIndicator,
+  progress: StepProgress,
+  status: StepStatus | undefined,
+  isDisabled: boolean,
+): MarkerLook | null {
+  if (indicator === 'none') return null;
+  const hasNode = !isKeyword(indicator);
+  const statusIcon = showsStatusIcon(indicator, progress, status);
+  const filled = progress !== 'not-started';
+  if (!hasNode && !statusIcon && (indicator === 'number' || (indicator === 'auto' && progress === 'not-started'))) {
+    return { shape: 'badge', state: isDisabled ? 'disabled' : filled && status !== undefined ? status : progress };
+  }
+  const state: MarkerState = isDisabled
+    ? 'disabled'
+    : !hasNode
+      ? statusIcon && status !== undefined
+        ? status
+        : progress
+      : (status ?? progress);
+  const glyph: MarkerGlyph = hasNode
+    ? 'node'
+    : statusIcon && status !== undefined
+      ? 'status'
+      : progress === 'completed'
+        ? 'check'
+        : 'in-progress';
+  return { shape: 'box', state, glyph };
+}
+
+/** The message of the visually hidden status after the label, or null for none. */
+export function statusMessage(status: StepStatus | undefined, progress: StepProgress): MessageId | null {
+  if (status === 'error') return '@ondrel.step.status.error';
+  if (status === 'warning') return '@ondrel.step.status.warning';
+  if (status === 'success' || progress === 'completed') return '@ondrel.step.status.completed';
+  return null;
+}
+
+type StepMarkerProps = {
+  readonly step: number;
+  readonly indicator: StepIndicator;
+  readonly status: StepStatus | undefined;
+  readonly isDisabled: boolean;
+  readonly look: MarkerLook;
+  readonly modifiers: { readonly progress: StepProgress; readonly status: StepStatus | undefined };
+};
+
+function StepMarker({ step, indicator, status, isDisabled, look, modifiers }: StepMarkerProps) {
+  if (look.shape === 'badge') {
+    return (
+      <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.badge, badgeColors[look.state]))}>
+        {step + 1}
+      </span>
+    );
+  }
+  const glyph =
+    look.glyph === 'node' ? (
+      (indicator as ReactNode)
+    ) : look.glyph === 'status' ? (
+      <Icon icon={status as StepStatus} size="sm" color={isDisabled ? 'disabled' : (status as 'success' | 'warning' | 'error')} />
+    ) : look.glyph === 'check' ? (
+      <CompletedCheckGlyph />
+    ) : (
+      <InProgressGlyph />
+    );
+  return (
+    <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.box, boxColors[look.state]))}>
+      {glyph}
+    </span>
+  );
+}
+
 const layout = stylex.create({
   separatedVertical: { display: 'flex', flexDirection: 'row', alignItems: 'stretch', position: 'relative', gap: 'var(--spacing-0-5)' },
   separatedHorizontal: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', flex: 1, minWidth: 0 },
@@ -344,10 +433,6 @@ export type StepProps = KitStyleProps<HTMLLIElement> &
     readonly 'data-testid'?: string;
   };
 
-function isKeyword(indicator: StepIndicator): indicator is 'auto' | 'number' | 'none' {
-  return indicator === 'auto' || indicator === 'number' || indicator === 'none';
-}
-
 export function Step({
   step,
   label,
@@ -379,17 +464,9 @@ export function Step({
   const progress = isIncomplete && reached === 'completed' ? 'not-started' : reached;
   const filled = progress !== 'not-started';
   const clickable = !isDisabled && stepper.onStepClick !== null && !isCompact;
-  const hasNode = !isKeyword(indicator);
   const hasMarker = indicator !== 'none';
-  const statusIcon = indicator === 'auto' && progress !== 'in-progress' && status !== undefined && STATUS_ICONS.includes(status);
-  const statusText =
-    status === 'error'
-      ? translate('@ondrel.step.status.error')
-      : status === 'warning'
-        ? translate('@ondrel.step.status.warning')
-        : status === 'success' || progress === 'completed'
-          ? translate('@ondrel.step.status.completed')
-          : null;
+  const statusId = statusMessage(status, progress);
+  const statusText = statusId === null ? null : translate(statusId);
   const labelText = typeof label === 'string' || typeof label === 'number' ? String(label) : null;
   const accessibleName =
     labelText === null
@@ -404,42 +481,11 @@ export function Step({
   const timing = (segment: { slot: number; start: number; length: number }) => connectorTiming(segment, activeStep, previousActiveStep);
   const modifiers = { progress, status };
 
-  // The marker.
-  let markerNode: ReactNode = null;
-  if (hasMarker) {
-    const useBadge = !hasNode && !statusIcon && (indicator === 'number' || (indicator === 'auto' && progress === 'not-started'));
-    const byProgress: MarkerState = progress;
-    if (useBadge) {
-      const state: MarkerState = isDisabled ? 'disabled' : filled && status !== undefined ? status : byProgress;
-      markerNode = (
-        <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.badge, badgeColors[state]))}>
-          {step + 1}
-        </span>
-      );
-    } else {
-      const state: MarkerState = isDisabled
-        ? 'disabled'
-        : !hasNode
-          ? statusIcon && status !== undefined
-            ? status
-            : byProgress
-          : (status ?? byProgress);
-      const glyph = hasNode ? (
-        (indicator as ReactNode)
-      ) : statusIcon && status !== undefined ? (
-        <Icon icon={status} size="sm" color={isDisabled ? 'disabled' : (status as 'success' | 'warning' | 'error')} />
-      ) : progress === 'completed' ? (
-        <CompletedCheckGlyph />
-      ) : (
-        <InProgressGlyph />
-      );
-      markerNode = (
-        <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.box, boxColors[state]))}>
-          {glyph}
-        </span>
-      );
-    }
-  }
+  const look = markerLook(indicator, progress, status, isDisabled);
+  const markerNode =
+    look === null ? null : (
+      <StepMarker step={step} indicator={indicator} status={status} isDisabled={isDisabled} look={look} modifiers={modifiers} />
+    );
 
   const labelElement = (
     <span
