@@ -416,6 +416,183 @@ const trackUsing = stylex.create({
   },
 });
 
+/** What the three layouts of a step are built from. */
+type StepParts = {
+  readonly step: number;
+  readonly activeStep: number;
+  readonly density: StepperDensity;
+  readonly vertical: boolean;
+  readonly isCompact: boolean;
+  readonly clickable: boolean;
+  readonly hasMarker: boolean;
+  readonly filled: boolean;
+  /** The content below the step, or null for none. */
+  readonly content: ReactNode;
+  readonly markerNode: ReactNode;
+  readonly timings: ReturnType<typeof segmentTimings>;
+  readonly timing: (segment: { slot: number; start: number; length: number }) => SegmentTiming;
+  readonly labelRow: (withMarker: boolean, rowStyle: StyleXStyles) => ReactNode;
+  readonly descriptionElement: (indented: boolean) => ReactNode;
+  readonly wrap: (inner: ReactNode, paddings: StyleXStyles, wrapperStyle?: StyleXStyles) => ReactNode;
+  readonly compactHidden: ReactNode;
+  readonly summaryPortal: ReactNode;
+};
+
+type StepLayout = { readonly body: ReactNode; readonly itemStyle: StyleXStyles };
+
+/** The separated layout: a bar beside (vertical) or above (horizontal) the label. */
+function separatedBody(parts: StepParts): StepLayout {
+  const { density, vertical, isCompact, hasMarker, filled, content, timings, timing, labelRow, descriptionElement, wrap } = parts;
+  const hasContent = content !== null;
+  const bar = (
+    <Track
+      vertical={vertical}
+      filled={filled}
+      timing={timing(timings.bar)}
+      hook="step-bar"
+      xstyle={vertical ? track.barVertical : track.barHorizontal}
+    />
+  );
+  const paddings: StyleXStyles = [blockPadding[density], inlinePadding[density]];
+  const main = wrap(
+    <>
+      {labelRow(true, layout.labelRow)}
+      {descriptionElement(true)}
+    </>,
+    paddings,
+  );
+  const below = hasContent && (
+    <div {...stylex.props(separatedContent[density], hasMarker && separatedContentMarker[density], !vertical && isCompact && layout.contentHidden)}>
+      {content}
+    </div>
+  );
+  if (vertical) {
+    return {
+      itemStyle: layout.separatedVertical,
+      body: (
+        <>
+          {bar}
+          <div {...stylex.props(layout.column)}>
+            {main}
+            {below}
+          </div>
+        </>
+      ),
+    };
+  }
+  return {
+    itemStyle: layout.separatedHorizontal,
+    body: (
+      <>
+        {bar}
+        {isCompact ? parts.compactHidden : main}
+        {below}
+        {parts.summaryPortal}
+      </>
+    ),
+  };
+}
+
+/** The on-track layout, vertical: the marker on a track beside the label, the content indented below. */
+function onTrackVerticalBody(parts: StepParts): StepLayout {
+  const { step, activeStep, density, clickable, hasMarker, content, markerNode, timings, timing, labelRow, descriptionElement, wrap } = parts;
+  const clip = hasMarker;
+  const leadFilled = step <= activeStep;
+  const trailingFilled = step < activeStep;
+  const row = (
+    <div {...stylex.props(layout.trackRow, !clickable && trackPadding[density])}>
+      <div {...stylex.props(layout.markerColumn, trackUsing.markerColumn)}>
+        <Track
+          vertical
+          filled={leadFilled}
+          timing={timing(timings.lead)}
+          hook="step-connector"
+          xstyle={[track.segment, track.leadVertical, trackUsing.leadVertical, track.hiddenInFirst, clip && track.clipLeadVertical]}
+        />
+        {markerNode}
+        <Track
+          vertical
+          filled={trailingFilled}
+          timing={timing(timings.trailing)}
+          hook="step-connector"
+          xstyle={[track.segment, track.trailingVertical, track.hiddenInLast, clip && track.clipTrailingVertical]}
+        />
+      </div>
+      <div {...stylex.props(layout.textColumn)}>
+        {labelRow(false, layout.onTrackLabelRowVertical)}
+        {descriptionElement(false)}
+      </div>
+    </div>
+  );
+  return {
+    itemStyle: layout.onTrackVertical,
+    body: (
+      <>
+        {clickable ? wrap(row, trackPadding[density]) : row}
+        {content !== null && (
+          <div {...stylex.props(layout.contentOnTrack, trackUsing.contentIndent)}>
+            <Track
+              vertical
+              filled={trailingFilled}
+              timing={timing(timings.content)}
+              hook="step-connector"
+              xstyle={[track.segment, layout.contentSegment, trackUsing.contentSegmentPlace, track.hiddenInLast, clip && track.clipTrailingVertical]}
+            />
+            {content}
+          </div>
+        )}
+      </>
+    ),
+  };
+}
+
+/** The on-track layout, horizontal: the marker on a track above the centred label. */
+function onTrackHorizontalBody(parts: StepParts): StepLayout {
+  const { step, activeStep, density, isCompact, clickable, hasMarker, content, markerNode, timings, timing, labelRow, descriptionElement, wrap } =
+    parts;
+  const clip = hasMarker;
+  const leadFilled = step <= activeStep;
+  const trailingFilled = step < activeStep;
+  const column = (
+    <div {...stylex.props(layout.column, !clickable && trackPaddingBlock[density])}>
+      <div {...stylex.props(layout.trackLine)}>
+        <Track
+          vertical={false}
+          filled={leadFilled}
+          timing={timing(timings.lead)}
+          hook="step-connector"
+          xstyle={[track.segment, track.segmentHorizontal, track.hiddenInFirst, clip && track.clipLeadHorizontal]}
+        />
+        {markerNode}
+        <Track
+          vertical={false}
+          filled={trailingFilled}
+          timing={timing(timings.trailing)}
+          hook="step-connector"
+          xstyle={[track.segment, track.segmentHorizontal, track.hiddenInLast, clip && track.clipTrailingHorizontal]}
+        />
+      </div>
+      {!isCompact && (
+        <div {...stylex.props(layout.horizontalText, trackUsing.textTop)}>
+          {labelRow(false, layout.onTrackLabelRowHorizontal)}
+          {descriptionElement(false)}
+        </div>
+      )}
+    </div>
+  );
+  return {
+    itemStyle: layout.onTrackHorizontal,
+    body: (
+      <>
+        {clickable ? wrap(column, trackPadding[density]) : column}
+        {isCompact && parts.compactHidden}
+        {content !== null && <div {...stylex.props(layout.contentOnTrack, isCompact && layout.contentHidden)}>{content}</div>}
+        {parts.summaryPortal}
+      </>
+    ),
+  };
+}
+
 export type StepProps = KitStyleProps<HTMLLIElement> &
   Omit<HTMLAttributes<HTMLLIElement>, 'className' | 'style' | 'children'> & {
     readonly step: number;
@@ -564,140 +741,26 @@ export function Step({
         )
       : null;
 
-  let body: ReactNode;
-  let itemStyle: StyleXStyles;
-  if (!onTrack) {
-    const bar = (
-      <Track
-        vertical={vertical}
-        filled={filled}
-        timing={timing(timings.bar)}
-        hook="step-bar"
-        xstyle={vertical ? track.barVertical : track.barHorizontal}
-      />
-    );
-    const paddings: StyleXStyles = [blockPadding[density], inlinePadding[density]];
-    const main = wrap(
-      <>
-        {labelRow(true, layout.labelRow)}
-        {descriptionElement(true)}
-      </>,
-      paddings,
-    );
-    const content = hasContent && (
-      <div {...stylex.props(separatedContent[density], hasMarker && separatedContentMarker[density], !vertical && isCompact && layout.contentHidden)}>
-        {children}
-      </div>
-    );
-    if (vertical) {
-      itemStyle = layout.separatedVertical;
-      body = (
-        <>
-          {bar}
-          <div {...stylex.props(layout.column)}>
-            {main}
-            {content}
-          </div>
-        </>
-      );
-    } else {
-      itemStyle = layout.separatedHorizontal;
-      body = (
-        <>
-          {bar}
-          {isCompact ? compactHidden : main}
-          {content}
-          {summaryPortal}
-        </>
-      );
-    }
-  } else {
-    const clip = hasMarker;
-    const leadFilled = step <= activeStep;
-    const trailingFilled = step < activeStep;
-    if (vertical) {
-      itemStyle = layout.onTrackVertical;
-      const row = (
-        <div {...stylex.props(layout.trackRow, !clickable && trackPadding[density])}>
-          <div {...stylex.props(layout.markerColumn, trackUsing.markerColumn)}>
-            <Track
-              vertical
-              filled={leadFilled}
-              timing={timing(timings.lead)}
-              hook="step-connector"
-              xstyle={[track.segment, track.leadVertical, trackUsing.leadVertical, track.hiddenInFirst, clip && track.clipLeadVertical]}
-            />
-            {markerNode}
-            <Track
-              vertical
-              filled={trailingFilled}
-              timing={timing(timings.trailing)}
-              hook="step-connector"
-              xstyle={[track.segment, track.trailingVertical, track.hiddenInLast, clip && track.clipTrailingVertical]}
-            />
-          </div>
-          <div {...stylex.props(layout.textColumn)}>
-            {labelRow(false, layout.onTrackLabelRowVertical)}
-            {descriptionElement(false)}
-          </div>
-        </div>
-      );
-      body = (
-        <>
-          {clickable ? wrap(row, trackPadding[density]) : row}
-          {hasContent && (
-            <div {...stylex.props(layout.contentOnTrack, trackUsing.contentIndent)}>
-              <Track
-                vertical
-                filled={trailingFilled}
-                timing={timing(timings.content)}
-                hook="step-connector"
-                xstyle={[track.segment, layout.contentSegment, trackUsing.contentSegmentPlace, track.hiddenInLast, clip && track.clipTrailingVertical]}
-              />
-              {children}
-            </div>
-          )}
-        </>
-      );
-    } else {
-      itemStyle = layout.onTrackHorizontal;
-      const column = (
-        <div {...stylex.props(layout.column, !clickable && trackPaddingBlock[density])}>
-          <div {...stylex.props(layout.trackLine)}>
-            <Track
-              vertical={false}
-              filled={leadFilled}
-              timing={timing(timings.lead)}
-              hook="step-connector"
-              xstyle={[track.segment, track.segmentHorizontal, track.hiddenInFirst, clip && track.clipLeadHorizontal]}
-            />
-            {markerNode}
-            <Track
-              vertical={false}
-              filled={trailingFilled}
-              timing={timing(timings.trailing)}
-              hook="step-connector"
-              xstyle={[track.segment, track.segmentHorizontal, track.hiddenInLast, clip && track.clipTrailingHorizontal]}
-            />
-          </div>
-          {!isCompact && (
-            <div {...stylex.props(layout.horizontalText, trackUsing.textTop)}>
-              {labelRow(false, layout.onTrackLabelRowHorizontal)}
-              {descriptionElement(false)}
-            </div>
-          )}
-        </div>
-      );
-      body = (
-        <>
-          {clickable ? wrap(column, trackPadding[density]) : column}
-          {isCompact && compactHidden}
-          {hasContent && <div {...stylex.props(layout.contentOnTrack, isCompact && layout.contentHidden)}>{children}</div>}
-          {summaryPortal}
-        </>
-      );
-    }
-  }
+  const parts: StepParts = {
+    step,
+    activeStep,
+    density,
+    vertical,
+    isCompact,
+    clickable,
+    hasMarker,
+    filled,
+    content: hasContent ? children : null,
+    markerNode,
+    timings,
+    timing,
+    labelRow,
+    descriptionElement,
+    wrap,
+    compactHidden,
+    summaryPortal,
+  };
+  const { body, itemStyle } = !onTrack ? separatedBody(parts) : vertical ? onTrackVerticalBody(parts) : onTrackHorizontalBody(parts);
 
   const itemProps = mergeKitProps(
     componentHooks('step', modifiers),
