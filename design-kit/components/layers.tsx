@@ -19,6 +19,7 @@ import {
   type MouseEventHandler,
   type ReactNode,
   type RefCallback,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { spacingVars } from '../theme/tokens-vars.stylex';
@@ -446,36 +447,14 @@ type FixedOptions = LayerOptions & { readonly mode?: Exclude<LayerMode, 'context
 
 type DismissGuard = { count: number | null; listener: (() => void) | null; timeout: ReturnType<typeof setTimeout> | null };
 
-export function useLayerInternal(options: AnchoredOptions): AnchoredLayerInternalHandle;
-export function useLayerInternal(options?: FixedOptions): FixedLayerInternalHandle;
-export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInternalHandle | FixedLayerInternalHandle {
-  const anchored = options.mode === 'context';
-  const lightDismiss = options.lightDismiss ?? false;
-  const lazyMount = anchored && (options.lazyMount ?? false);
-  const id = useId();
-  const anchorName = `--ondrel-layer-${id.replace(/:/g, '')}`;
-  const layerContext = useLayerContext();
-
-  const callbacks = useRef({ onShow: options.onShow, onHide: options.onHide });
-  callbacks.current = { onShow: options.onShow, onHide: options.onHide };
-  const settings = useRef({ anchored, lazyMount });
-  settings.current = { anchored, lazyMount };
-
-  const [isOpen, setIsOpen] = useState(false);
-  const [portal, setPortal] = useState<PortalInfo | null>(null);
-  const [anchorVisible, setAnchorVisible] = useState(true);
-
-  const portalRef = useRef<PortalInfo | null>(null);
-  const placeholderRef = useRef<HTMLTemplateElement | null>(null);
-  const layerRef = useRef<HTMLElement | null>(null);
-  const triggerRef = useRef<HTMLElement | null>(null);
-  const shownElement = useRef<HTMLElement | null>(null);
-  const shown = useRef(false);
-  const showPending = useRef(false);
+/**
+ * The guard against a layer reopening from the very interaction that closed
+ * it: armed when the platform closes the layer, it holds until that
+ * interaction's click has passed. Mounting installs the page's interaction
+ * counter; unmounting ends the guard.
+ */
+function useDismissGuard(documentOf: () => Document | null) {
   const guard = useRef<DismissGuard>({ count: null, listener: null, timeout: null });
-
-  const documentOf = (): Document | null =>
-    layerRef.current?.ownerDocument ?? placeholderRef.current?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
 
   const wasJustDismissed = useCallback((): boolean => {
     const remembered = guard.current.count;
@@ -514,6 +493,121 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     doc.addEventListener('click', onClick, true);
     guard.current = armed;
   }, [disarmGuard]);
+
+  // (The toggle listener leaves with the layer element's ref.)
+  useEffect(() => {
+    if (typeof document !== 'undefined') installInteractionCounter(document);
+    return disarmGuard;
+  }, [disarmGuard]);
+
+  return { wasJustDismissed, armGuard };
+}
+
+/** Whether the trigger is in view, watched while an anchored layer is open. */
+function useAnchorVisible(anchored: boolean, isOpen: boolean, triggerRef: RefObject<HTMLElement | null>): boolean {
+  const [anchorVisible, setAnchorVisible] = useState(true);
+  useEffect(() => {
+    if (!anchored || !isOpen) return undefined;
+    const trigger = triggerRef.current;
+    const view = trigger?.ownerDocument.defaultView ?? null;
+    if (trigger === null || view === null) return undefined;
+    const box = trigger.getBoundingClientRect();
+    setAnchorVisible(box.bottom >= 0 && box.right >= 0 && box.top <= view.innerHeight && box.left <= view.innerWidth);
+    if (typeof view.IntersectionObserver !== 'function') return undefined;
+    const observer = new view.IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last !== undefined) setAnchorVisible(last.isIntersecting);
+    });
+    observer.observe(trigger);
+    return () => observer.disconnect();
+  }, [anchored, isOpen]);
+  return anchorVisible;
+}
+
+/** The layer context's insets as the custom properties the layer styles read. */
+function layerInsetStyle(inset: LayerInsets): Record<string, string> {
+  const style: Record<string, string> = {};
+  const entries: Array<[string, LayerLength | undefined]> = [
+    ['--ondrel-layer-inset-block-start', inset.blockStart],
+    ['--ondrel-layer-inset-block-end', inset.blockEnd],
+    ['--ondrel-layer-inset-inline-start', inset.inlineStart],
+    ['--ondrel-layer-inset-inline-end', inset.inlineEnd],
+  ];
+  for (const [name, value] of entries) {
+    if (value === undefined || value === '') continue;
+    style[name] = toLength(value);
+  }
+  return style;
+}
+
+/**
+ * Where an anchored layer sits: its inline position values and its compiled
+ * styles, from the render options and whether the trigger is in view.
+ */
+export function anchoredPlacement(
+  renderOptions: AnchoredRenderOptions,
+  anchorName: string,
+  anchorVisible: boolean,
+): { readonly inline: Record<string, string>; readonly compiled: StyleXStyles[] } {
+  const placement = renderOptions.placement ?? 'above';
+  const alignment = renderOptions.alignment ?? 'center';
+  const custom = renderOptions.positioning === 'custom';
+  const offset =
+    renderOptions.offset === undefined || renderOptions.offset === 0 || renderOptions.offset === ''
+      ? null
+      : toLength(renderOptions.offset);
+
+  const inline: Record<string, string> = { positionAnchor: anchorName };
+  if (custom) return { inline, compiled: [layerStyles.reset, layerStyles.popoverBase, containerPaddingReset] };
+  inline.positionArea = POSITION_AREAS[placement][alignment];
+  inline.positionTryFallbacks = positionTryFallbacks(placement, alignment);
+  if (!anchorVisible && alignment !== 'center') {
+    // Keep aligned with a trigger scrolled out of view.
+    inline[isBlockPlacement(placement) ? 'justifySelf' : 'alignSelf'] = alignment === 'start' ? 'unsafe self-start' : 'unsafe self-end';
+  }
+  if (offset !== null) inline[CLEARANCE_VAR] = offset;
+  const compiled = [
+    layerStyles.reset,
+    layerStyles.popoverBase,
+    containerPaddingReset,
+    layerStyles.fit,
+    ALIGNMENT_GUTTERS[isBlockPlacement(placement) ? 'inline' : 'block'][alignment],
+    offset === null ? null : NEAR_MARGIN[placement](offset),
+    FAR_MARGIN[placement],
+  ].filter((style): style is StyleXStyles => style !== null);
+  return { inline, compiled };
+}
+
+export function useLayerInternal(options: AnchoredOptions): AnchoredLayerInternalHandle;
+export function useLayerInternal(options?: FixedOptions): FixedLayerInternalHandle;
+export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInternalHandle | FixedLayerInternalHandle {
+  const anchored = options.mode === 'context';
+  const lightDismiss = options.lightDismiss ?? false;
+  const lazyMount = anchored && (options.lazyMount ?? false);
+  const id = useId();
+  const anchorName = `--ondrel-layer-${id.replace(/:/g, '')}`;
+  const layerContext = useLayerContext();
+
+  const callbacks = useRef({ onShow: options.onShow, onHide: options.onHide });
+  callbacks.current = { onShow: options.onShow, onHide: options.onHide };
+  const settings = useRef({ anchored, lazyMount });
+  settings.current = { anchored, lazyMount };
+
+  const [isOpen, setIsOpen] = useState(false);
+  const [portal, setPortal] = useState<PortalInfo | null>(null);
+
+  const portalRef = useRef<PortalInfo | null>(null);
+  const placeholderRef = useRef<HTMLTemplateElement | null>(null);
+  const layerRef = useRef<HTMLElement | null>(null);
+  const triggerRef = useRef<HTMLElement | null>(null);
+  const shownElement = useRef<HTMLElement | null>(null);
+  const shown = useRef(false);
+  const showPending = useRef(false);
+
+  const documentOf = (): Document | null =>
+    layerRef.current?.ownerDocument ?? placeholderRef.current?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
+  const { wasJustDismissed, armGuard } = useDismissGuard(documentOf);
+
 
   const computePortalInfo = useCallback(() => {
     if (!settings.current.anchored) return;
@@ -643,51 +737,14 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     [anchorName],
   );
 
-  // Mounting installs the page's interaction counter; unmounting ends the guard.
-  // (The toggle listener leaves with the layer element's ref.)
-  useEffect(() => {
-    if (typeof document !== 'undefined') installInteractionCounter(document);
-    return disarmGuard;
-  }, [disarmGuard]);
-
   useEffect(() => {
     if (!anchored) return;
     const doc = documentOf();
     if (doc !== null) ensureSlideRules(doc);
   }, [anchored, portal]);
 
-  // Whether the trigger is in view, while the layer is open.
-  useEffect(() => {
-    if (!anchored || !isOpen) return undefined;
-    const trigger = triggerRef.current;
-    const view = trigger?.ownerDocument.defaultView ?? null;
-    if (trigger === null || view === null) return undefined;
-    const box = trigger.getBoundingClientRect();
-    setAnchorVisible(box.bottom >= 0 && box.right >= 0 && box.top <= view.innerHeight && box.left <= view.innerWidth);
-    if (typeof view.IntersectionObserver !== 'function') return undefined;
-    const observer = new view.IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last !== undefined) setAnchorVisible(last.isIntersecting);
-    });
-    observer.observe(trigger);
-    return () => observer.disconnect();
-  }, [anchored, isOpen]);
-
-  const insetStyle = useMemo(() => {
-    const style: Record<string, string> = {};
-    const inset = layerContext?.inset ?? {};
-    const entries: Array<[string, LayerLength | undefined]> = [
-      ['--ondrel-layer-inset-block-start', inset.blockStart],
-      ['--ondrel-layer-inset-block-end', inset.blockEnd],
-      ['--ondrel-layer-inset-inline-start', inset.inlineStart],
-      ['--ondrel-layer-inset-inline-end', inset.inlineEnd],
-    ];
-    for (const [name, value] of entries) {
-      if (value === undefined || value === '') continue;
-      style[name] = toLength(value);
-    }
-    return style;
-  }, [layerContext]);
+  const anchorVisible = useAnchorVisible(anchored, isOpen, triggerRef);
+  const insetStyle = useMemo(() => layerInsetStyle(layerContext?.inset ?? {}), [layerContext]);
 
   const popover = lightDismiss ? 'auto' : 'manual';
 
@@ -695,37 +752,7 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     (children: ReactNode, renderOptions: AnchoredRenderOptions = {}): ReactNode => {
       const placeholder = <template key="placeholder" ref={attachPlaceholder} />;
       if (portal === null) return placeholder;
-      const placement = renderOptions.placement ?? 'above';
-      const alignment = renderOptions.alignment ?? 'center';
-      const custom = renderOptions.positioning === 'custom';
-      const offset =
-        renderOptions.offset === undefined || renderOptions.offset === 0 || renderOptions.offset === ''
-          ? null
-          : toLength(renderOptions.offset);
-
-      const inline: Record<string, string> = { positionAnchor: anchorName };
-      let compiled: StyleXStyles[];
-      if (custom) {
-        compiled = [layerStyles.reset, layerStyles.popoverBase, containerPaddingReset];
-      } else {
-        inline.positionArea = POSITION_AREAS[placement][alignment];
-        inline.positionTryFallbacks = positionTryFallbacks(placement, alignment);
-        if (!anchorVisible && alignment !== 'center') {
-          // Keep aligned with a trigger scrolled out of view.
-          inline[isBlockPlacement(placement) ? 'justifySelf' : 'alignSelf'] =
-            alignment === 'start' ? 'unsafe self-start' : 'unsafe self-end';
-        }
-        if (offset !== null) inline[CLEARANCE_VAR] = offset;
-        compiled = [
-          layerStyles.reset,
-          layerStyles.popoverBase,
-          containerPaddingReset,
-          layerStyles.fit,
-          ALIGNMENT_GUTTERS[isBlockPlacement(placement) ? 'inline' : 'block'][alignment],
-          offset === null ? null : NEAR_MARGIN[placement](offset),
-          FAR_MARGIN[placement],
-        ].filter((style): style is StyleXStyles => style !== null);
-      }
+      const { inline, compiled } = anchoredPlacement(renderOptions, anchorName, anchorVisible);
       const props = mergeKitProps(renderOptions.className ?? '', stylex.props(...compiled, renderOptions.xstyle), {
         ...inline,
         ...insetStyle,
