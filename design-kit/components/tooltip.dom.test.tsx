@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip, useTooltip, type TooltipProps } from './tooltip';
+import { hideDelayOf, pressOutcome, Tooltip, useTooltip, type TooltipProps, type TriggerPress } from './tooltip';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
@@ -143,6 +143,41 @@ describe('control and enabling', () => {
     cleanup();
     const opened = renderTooltip({ isEnabled: false, isDefaultOpen: true });
     expect(opened.state.open).toBe(true);
+  });
+});
+
+describe('the press and delay rules', () => {
+  const tap: TriggerPress = {
+    isControlled: false,
+    isTouchLike: true,
+    touchTrigger: 'auto',
+    isInteractive: false,
+    isEnabled: true,
+    isOpen: false,
+    isTapOpen: false,
+  };
+  it.each([
+    ['a tap on plain text opens it', {}, 'open-tap'],
+    ['a mouse press hides', { isTouchLike: false }, 'hide'],
+    ['a mouse press on a controlled tooltip does nothing', { isTouchLike: false, isControlled: true }, 'ignore'],
+    ['a tap on a controlled tooltip does nothing', { isControlled: true }, 'ignore'],
+    ['auto on an interactive trigger never taps', { isInteractive: true }, 'close-tap'],
+    ['tap on an interactive trigger taps', { isInteractive: true, touchTrigger: 'tap' }, 'open-tap'],
+    ['none never taps', { touchTrigger: 'none' }, 'close-tap'],
+    ['a disabled tooltip closes', { isEnabled: false }, 'close-tap'],
+    ['a second tap closes an open one', { isOpen: true, isTapOpen: true }, 'close-tap'],
+    ['a tap on one open by hover closes it', { isOpen: true }, 'close-tap'],
+  ] as const)('%s', (_name, fields, expected) => {
+    expect(pressOutcome({ ...tap, ...fields })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 100],
+    [0, 100],
+    [-5, 100],
+    [300, 300],
+  ])('a hide delay of %s waits %s ms', (given, expected) => {
+    expect(hideDelayOf(given)).toBe(expected);
   });
 });
 

@@ -138,6 +138,38 @@ function isFocusVisible(element: Element): boolean {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The hide delay in force: a given delay of 0 or less means the default. */
+export function hideDelayOf(hideDelay: number | undefined): number {
+  const given = hideDelay ?? 0;
+  return given > 0 ? given : TOOLTIP_HIDE_DELAY_MS;
+}
+
+/** What a pointer press on the trigger finds. */
+export type TriggerPress = {
+  readonly isControlled: boolean;
+  /** The pointer is a touch or a pen. */
+  readonly isTouchLike: boolean;
+  readonly touchTrigger: NonNullable<TooltipSettings['touchTrigger']>;
+  /** The trigger is an interactive element (a button, a link, a field...). */
+  readonly isInteractive: boolean;
+  readonly isEnabled: boolean;
+  readonly isOpen: boolean;
+  readonly isTapOpen: boolean;
+};
+
+/**
+ * What a pointer press on the trigger does: nothing to a controlled tooltip;
+ * a mouse press hides; a touch or pen press opens by a tap, or closes the tap
+ * state and hides when tapping does not apply or the tooltip is already open.
+ */
+export function pressOutcome(press: TriggerPress): 'ignore' | 'hide' | 'close-tap' | 'open-tap' {
+  if (press.isControlled) return 'ignore';
+  if (!press.isTouchLike) return 'hide';
+  const resolved = press.touchTrigger === 'auto' ? (press.isInteractive ? 'none' : 'tap') : press.touchTrigger;
+  if (resolved !== 'tap' || !press.isEnabled || press.isOpen || press.isTapOpen) return 'close-tap';
+  return 'open-tap';
+}
+
 /** Id lists joined by single spaces, empty parts dropped. */
 function joinIds(...ids: Array<string | null | undefined>): string {
   return ids
@@ -206,14 +238,10 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   const scheduleHide = useCallback(() => {
     clearTimers();
     if (latest.current.isOpen === true) return;
-    const given = latest.current.hideDelay ?? 0;
-    hideTimer.current = setTimeout(
-      () => {
-        hideTimer.current = null;
-        layerRef.current.hide();
-      },
-      given > 0 ? given : TOOLTIP_HIDE_DELAY_MS,
-    );
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      layerRef.current.hide();
+    }, hideDelayOf(latest.current.hideDelay));
   }, [clearTimers]);
 
   const cancelHide = useCallback(() => {
@@ -268,15 +296,18 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
       const onPointerDown = (event: PointerEvent) => {
         const touchLike = TOUCH_POINTER_TYPES.includes(event.pointerType);
         lastPointerTouch.current = touchLike;
-        if (isControlled()) return;
-        if (!touchLike) {
-          hideNow();
-          return;
-        }
-        const touchTrigger = latest.current.touchTrigger ?? 'auto';
-        const resolved = touchTrigger === 'auto' ? (isInteractiveElement(element) ? 'none' : 'tap') : touchTrigger;
-        if (resolved !== 'tap' || !isEnabled() || openRef.current || tapOpen.current) {
-          clearTapState();
+        const outcome = pressOutcome({
+          isControlled: isControlled(),
+          isTouchLike: touchLike,
+          touchTrigger: latest.current.touchTrigger ?? 'auto',
+          isInteractive: touchLike && isInteractiveElement(element),
+          isEnabled: isEnabled(),
+          isOpen: openRef.current,
+          isTapOpen: tapOpen.current,
+        });
+        if (outcome === 'ignore') return;
+        if (outcome === 'close-tap') clearTapState();
+        if (outcome !== 'open-tap') {
           hideNow();
           return;
         }
