@@ -178,42 +178,14 @@ function joinIds(...ids: Array<string | null | undefined>): string {
     .join(' ');
 }
 
-export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
-  useInteractionModalityTracking();
-  const latest = useRef(settings);
-  latest.current = settings;
-
-  const openRef = useRef(false);
-  const tapOpen = useRef(false);
-  const lastPointerTouch = useRef(false);
-  const outsideListener = useRef<((event: PointerEvent) => void) | null>(null);
+/**
+ * The tooltip's two timers, the show delay and the hide delay: every schedule
+ * and every immediate show or hide first clears both. Interaction shows and
+ * hides at once; a controlled tooltip only follows `isOpen`.
+ */
+function useTooltipTimers(latest: RefObject<TooltipSettings>, layerRef: RefObject<{ show(): void; hide(): void }>) {
   const showTimer = useRef<Timer | null>(null);
   const hideTimer = useRef<Timer | null>(null);
-  const trigger = useRef<HTMLElement | null>(null);
-
-  const clearTapState = useCallback(() => {
-    tapOpen.current = false;
-    const listener = outsideListener.current;
-    if (listener !== null) {
-      outsideListener.current = null;
-      (trigger.current?.ownerDocument ?? document).removeEventListener('pointerdown', listener, true);
-    }
-  }, []);
-
-  const layer = useLayerInternal({
-    mode: 'context',
-    onShow: () => {
-      openRef.current = true;
-      latest.current.onShow?.();
-    },
-    onHide: () => {
-      openRef.current = false;
-      clearTapState();
-      latest.current.onHide?.();
-    },
-  });
-  const layerRef = useRef(layer);
-  layerRef.current = layer;
 
   const clearTimers = useCallback(() => {
     if (showTimer.current !== null) clearTimeout(showTimer.current);
@@ -249,7 +221,6 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     hideTimer.current = null;
   }, []);
 
-  // Interaction shows and hides at once; a controlled tooltip only follows `isOpen`.
   const showNow = useCallback(() => {
     clearTimers();
     if (!isControlled()) layerRef.current.show();
@@ -259,6 +230,48 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     clearTimers();
     if (!isControlled()) layerRef.current.hide();
   }, [clearTimers]);
+
+  return { clearTimers, scheduleShow, scheduleHide, cancelHide, showNow, hideNow };
+}
+
+export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
+  useInteractionModalityTracking();
+  const latest = useRef(settings);
+  latest.current = settings;
+
+  const openRef = useRef(false);
+  const tapOpen = useRef(false);
+  const lastPointerTouch = useRef(false);
+  const outsideListener = useRef<((event: PointerEvent) => void) | null>(null);
+  const trigger = useRef<HTMLElement | null>(null);
+
+  const clearTapState = useCallback(() => {
+    tapOpen.current = false;
+    const listener = outsideListener.current;
+    if (listener !== null) {
+      outsideListener.current = null;
+      (trigger.current?.ownerDocument ?? document).removeEventListener('pointerdown', listener, true);
+    }
+  }, []);
+
+  const layer = useLayerInternal({
+    mode: 'context',
+    onShow: () => {
+      openRef.current = true;
+      latest.current.onShow?.();
+    },
+    onHide: () => {
+      openRef.current = false;
+      clearTapState();
+      latest.current.onHide?.();
+    },
+  });
+  const layerRef = useRef(layer);
+  layerRef.current = layer;
+
+  const { clearTimers, scheduleHide, cancelHide, scheduleShow, showNow, hideNow } = useTooltipTimers(latest, layerRef);
+  const isControlled = () => latest.current.isOpen !== undefined;
+  const isEnabled = () => latest.current.isEnabled ?? true;
 
   const armOutsidePress = useCallback(
     (doc: Document) => {
