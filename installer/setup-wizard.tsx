@@ -13,10 +13,13 @@ import { HStack, VStack } from '../design-kit/components/stack';
 import { Step } from '../design-kit/components/step';
 import { Stepper } from '../design-kit/components/stepper';
 import { Text } from '../design-kit/components/text';
+import { OPEN_APP_STEP } from '../src/lib/ipc';
+import { isRecord } from '../src/lib/readers';
 import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
+import { STEPS } from '../src/lib/wizard';
+import type { WizardState } from '../src/lib/wizard';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
-import { isRecord } from '../src/lib/readers';
 import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
 import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
@@ -42,12 +45,9 @@ import {
   stepIndex,
 } from './wizard-model';
 import type { OperationResult, WizardContext, WizardOperation } from './wizard-model';
-import { STEPS } from '../src/lib/wizard';
-import type { WizardState } from '../src/lib/wizard';
 import { readWizardStatus, wizardContext } from './wizard-status';
 import type { WizardStatus } from './wizard-status';
 
-const DASHBOARD_STEP = 'Open the Varnolt app';
 const DASHBOARD_SECTION = 'agents';
 const SIDE_WIDTH = 240;
 
@@ -66,7 +66,7 @@ interface DashboardError {
 
 /** The words of a failed dashboard start among the progress messages, or null for any other message. */
 function failedDashboardStart(value: unknown): string | null {
-  if (!isRecord(value) || value.step !== DASHBOARD_STEP || value.ok !== false) return null;
+  if (!isRecord(value) || value.step !== OPEN_APP_STEP || value.ok !== false) return null;
   return typeof value.detail === 'string' ? value.detail : '';
 }
 

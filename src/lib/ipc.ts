@@ -53,6 +53,9 @@ export const TEST_TRAY_SWITCH = '--varnolt-test-tray';
 /** The page argument that names the development setup page's origin (development runs only). */
 export const DEV_INSTALLER_ARG = '--varnolt-dev-installer=';
 
+/** The step of the progress message a failed dashboard opening sends the setup page. */
+export const OPEN_APP_STEP = 'Open the Varnolt app';
+
 /** The hosts a dashboard address may name for its page to reach the bridge. */
 export const LOOPBACK_HOSTS: readonly string[] = Object.freeze(['127.0.0.1', '[::1]']);
 

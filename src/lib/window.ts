@@ -30,9 +30,6 @@ export const STATUS_TITLES: Readonly<Record<StatusView, string>> = Object.freeze
 export const INSTALLER_DIR = 'installer';
 export const INSTALLER_FILE = 'index.html';
 
-/** The step a failed dashboard opening shows on the setup page. */
-export const OPEN_APP_STEP = 'Open the Varnolt app';
-
 /** The app's window title: the product, " Dev" in a development run, and the unsigned label. */
 export function appTitle(development: boolean): string {
   return `${PRODUCT_NAME}${development ? DEV_SUFFIX : ''}${TITLE_SEPARATOR}${UNSIGNED_LABEL}`;
