@@ -10,6 +10,7 @@ import { isRecord } from '../src/lib/readers';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
 import { ownsService } from '../src/lib/setup-mode';
 import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/lib/steps';
+import type { SetupRequest } from '../src/lib/validators';
 import { STEPS, parseWizardState } from '../src/lib/wizard';
 import type { AppliedOperation, SetupMode, WizardState, WizardStep } from '../src/lib/wizard';
 
@@ -19,11 +20,6 @@ export interface WizardContext {
   current: ConfiguredSetup | null;
   /** The build's cloud service address, or null. */
   cloudServiceUrl: string | null;
-}
-
-export interface SetupRequest {
-  mode: 'cloud';
-  serviceUrl: string;
 }
 
 export type WizardOperation =
