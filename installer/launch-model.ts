@@ -1,15 +1,10 @@
 // The launch screen's rules: its title for an action and an answer, and how a
 // launch answer (or a failed call) is read. Nothing here does input or output.
+import type { OvlenChoice } from '../src/lib/client-result';
 import { errorMessage as errorText } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 
 export type LaunchAction = 'start' | 'stop' | 'restart';
-
-export interface OvlenChoice {
-  id: string;
-  name: string;
-  endpoint: string;
-}
 
 interface LaunchFailure {
   message: string;
