@@ -232,6 +232,74 @@ function WizardSide({
   );
 }
 
+/** The step's scrolling body: the page's errors, the step screen and the step's blockers. */
+function WizardStepBody({
+  state,
+  context,
+  status,
+  applying,
+  pageError,
+  dashboardWords,
+  blockers,
+  onSetUpLater,
+  onApply,
+  onOpenAgents,
+}: {
+  readonly state: WizardState;
+  readonly context: WizardContext;
+  readonly status: WizardStatus | null;
+  readonly applying: WizardOperation['id'] | null;
+  readonly pageError: string | null;
+  readonly dashboardWords: string | null;
+  readonly blockers: readonly string[];
+  readonly onSetUpLater: () => void;
+  readonly onApply: () => void;
+  readonly onOpenAgents: () => void;
+}) {
+  return (
+    <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
+      {pageError !== null && <Banner status="error" title={pageError} />}
+      {dashboardWords !== null && (
+        <Banner
+          status="error"
+          title="The Varnolt app could not start."
+          description={<ShowDetails output={dashboardWords} log={status?.dashboardLog ?? ''} />}
+        />
+      )}
+      <Card padding={5}>
+        {state.step === 'setup' ? (
+          <SetupChoiceStep
+            cloudOffered={cloudOffered(context)}
+            onSetUpLater={onSetUpLater}
+            currentWords={status?.current ?? ''}
+            ownSetupText={ownSetupText(context, status?.current ?? '')}
+            onOpenAgents={onOpenAgents}
+          />
+        ) : (
+          <FinishStep
+            state={state}
+            context={context}
+            applying={applying}
+            onApply={onApply}
+            onOpenAgents={onOpenAgents}
+            log={status?.controllerLog ?? ''}
+          />
+        )}
+      </Card>
+      {state.step !== 'finish' && (
+        // The region stays while the step shows, so a blocker that appears is announced.
+        <VStack gap={1} role="status">
+          {blockers.map((line) => (
+            <Text key={line} color="secondary">
+              {line}
+            </Text>
+          ))}
+        </VStack>
+      )}
+    </VStack>
+  );
+}
+
 export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const [status, setStatus] = useState<WizardStatus | null>(null);
   const [applying, setApplying] = useState<WizardOperation['id'] | null>(null);
@@ -425,46 +493,18 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
         <Heading level={1} ref={heading} tabIndex={-1} style={{ outline: 'none' }}>
           {STEP_TITLES[state.step]}
         </Heading>
-        <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
-          {pageError !== null && <Banner status="error" title={pageError} />}
-          {dashboardWords !== null && (
-            <Banner
-              status="error"
-              title="The Varnolt app could not start."
-              description={<ShowDetails output={dashboardWords} log={status?.dashboardLog ?? ''} />}
-            />
-          )}
-          <Card padding={5}>
-            {state.step === 'setup' ? (
-              <SetupChoiceStep
-                cloudOffered={cloudOffered(ctx)}
-                onSetUpLater={() => move(setUpLater)}
-                currentWords={status?.current ?? ''}
-                ownSetupText={ownSetupText(ctx, status?.current ?? '')}
-                onOpenAgents={finish}
-              />
-            ) : (
-              <FinishStep
-                state={state}
-                context={ctx}
-                applying={applying}
-                onApply={() => void apply().catch(reportUnexpected)}
-                onOpenAgents={finish}
-                log={status?.controllerLog ?? ''}
-              />
-            )}
-          </Card>
-          {state.step !== 'finish' && (
-            // The region stays while the step shows, so a blocker that appears is announced.
-            <VStack gap={1} role="status">
-              {blockers.map((line) => (
-                <Text key={line} color="secondary">
-                  {line}
-                </Text>
-              ))}
-            </VStack>
-          )}
-        </VStack>
+        <WizardStepBody
+          state={state}
+          context={ctx}
+          status={status}
+          applying={applying}
+          pageError={pageError}
+          dashboardWords={dashboardWords}
+          blockers={blockers}
+          onSetUpLater={() => move(setUpLater)}
+          onApply={() => void apply().catch(reportUnexpected)}
+          onOpenAgents={finish}
+        />
         <HStack hAlign="between" vAlign="center" data-step-footer="">
           <Button label="Back" isDisabled={active === 0 || isApplying} onClick={() => move(goBack)} />
           {state.step !== 'finish' && offersNext(ctx) && (
