@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyHashEntry, hashEntry, screenFor } from './hash-entry';
 import { defaultWizardState, operationKey, recordResult } from './wizard-model';
 import type { WizardOperation } from './wizard-model';
-import type { WizardState } from './wizard-state';
+import type { WizardState } from '../src/lib/wizard';
 
 describe('the screen by fragment', () => {
   it.each([

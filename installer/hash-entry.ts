@@ -2,9 +2,9 @@
 // wizard reopens when the shell opens the page at an entry.
 import { reopenAt } from './wizard-model';
 import type { HashEntry } from './wizard-model';
-import type { WizardState } from './wizard-state';
+import type { WizardState } from '../src/lib/wizard';
 
-export type SetupScreen = 'launch' | 'wizard';
+type SetupScreen = 'launch' | 'wizard';
 
 function currentHash(): string {
   return globalThis.location?.hash ?? '';

@@ -1,17 +1,12 @@
 // The launch screen's rules: its title for an action and an answer, and how a
 // launch answer (or a failed call) is read. Nothing here does input or output.
-import { errorText } from './error-text';
-import { isRecord } from './readers';
+import type { OvlenChoice } from '../src/lib/client-result';
+import { errorMessage as errorText } from '../src/lib/error-message';
+import { isRecord } from '../src/lib/readers';
 
 export type LaunchAction = 'start' | 'stop' | 'restart';
 
-export interface OvlenChoice {
-  id: string;
-  name: string;
-  endpoint: string;
-}
-
-export interface LaunchFailure {
+interface LaunchFailure {
   message: string;
   output: string;
   log: string;
@@ -31,7 +26,7 @@ export const LAUNCH_TITLES: Readonly<Record<LaunchAction, string>> = Object.free
   restart: 'Restarting Varnolt…',
 });
 export const LAUNCH_LOGO_WIDTH = 120;
-export const LAUNCH_CALL_FAILED = 'Varnolt could not do that.';
+const LAUNCH_CALL_FAILED = 'Varnolt could not do that.';
 const ACTIONS: readonly string[] = Object.keys(LAUNCH_TITLES);
 
 /** The title, and whether the spinner shows: it stays while the dashboard replaces the page. */

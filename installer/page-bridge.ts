@@ -5,7 +5,7 @@ import type { OvlenToolsBridge } from '../src/bridge/bridge';
 
 export type { OvlenToolsBridge };
 
-export const NO_BRIDGE = 'The Varnolt app is not connected to this page.';
+const NO_BRIDGE = 'The Varnolt app is not connected to this page.';
 
 function missing(): Promise<never> {
   return Promise.reject(new Error(NO_BRIDGE));

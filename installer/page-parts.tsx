@@ -11,7 +11,7 @@ import type { TextColor } from '../design-kit/components/text';
 import { Tooltip } from '../design-kit/components/tooltip';
 import { PRODUCT_NAME } from '../src/lib/settings';
 
-export { errorText } from './error-text';
+export { errorMessage as errorText } from '../src/lib/error-message';
 
 export const WIZARD_LOGO_WIDTH = 96;
 export const LOGO_ASPECT_RATIO = 2;

@@ -15,7 +15,7 @@ export type SetupScreenComponent = ComponentType<{ readonly bridge: OvlenToolsBr
 
 export const NO_ROOT = 'The page has no #root element.';
 
-export interface SetupPageOptions {
+interface SetupPageOptions {
   readonly document: Document;
   readonly hash: string;
   readonly bridge: OvlenToolsBridge;

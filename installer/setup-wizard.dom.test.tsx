@@ -5,7 +5,7 @@ import { MISSING_BRIDGE } from './page-bridge';
 import type { OvlenToolsBridge } from './page-bridge';
 import { SetupWizard } from './setup-wizard';
 import { defaultWizardState, operationKey, plan } from './wizard-model';
-import type { WizardState } from './wizard-state';
+import type { WizardState } from '../src/lib/wizard';
 
 const CLOUD = 'https://cloud.varnolt.test';
 const STATUS = {

@@ -13,10 +13,13 @@ import { HStack, VStack } from '../design-kit/components/stack';
 import { Step } from '../design-kit/components/step';
 import { Stepper } from '../design-kit/components/stepper';
 import { Text } from '../design-kit/components/text';
+import { OPEN_APP_STEP } from '../src/lib/ipc';
+import { isRecord } from '../src/lib/readers';
 import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
+import { STEPS } from '../src/lib/wizard';
+import type { WizardState } from '../src/lib/wizard';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
-import { isRecord } from './readers';
 import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
 import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
@@ -42,16 +45,13 @@ import {
   stepIndex,
 } from './wizard-model';
 import type { OperationResult, WizardContext, WizardOperation } from './wizard-model';
-import { STEPS } from './wizard-state';
-import type { WizardState } from './wizard-state';
 import { readWizardStatus, wizardContext } from './wizard-status';
 import type { WizardStatus } from './wizard-status';
 
-export const DASHBOARD_STEP = 'Open the Varnolt app';
-export const DASHBOARD_SECTION = 'agents';
+const DASHBOARD_SECTION = 'agents';
 const SIDE_WIDTH = 240;
 
-export const pageErrors = {
+const pageErrors = {
   status: (m: string) => `Could not check the installed tools: ${m}`,
   load: (m: string) => `Could not read the saved progress: ${m}`,
   save: (m: string) => `Could not save your progress: ${m}`,
@@ -66,7 +66,7 @@ interface DashboardError {
 
 /** The words of a failed dashboard start among the progress messages, or null for any other message. */
 function failedDashboardStart(value: unknown): string | null {
-  if (!isRecord(value) || value.step !== DASHBOARD_STEP || value.ok !== false) return null;
+  if (!isRecord(value) || value.step !== OPEN_APP_STEP || value.ok !== false) return null;
   return typeof value.detail === 'string' ? value.detail : '';
 }
 
@@ -74,27 +74,71 @@ function reportUnexpected(error: unknown): void {
   console.error('The setup wizard met an unexpected failure:', error);
 }
 
-export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
+/**
+ * The progress as shown and as saved: every change is saved after a quiet
+ * time, and a change still waiting is sent at once when the page hides or the
+ * wizard goes, rather than lost. The async work reads the newest state
+ * through `stateRef`, never a stale render's.
+ */
+function useSavedProgress(bridge: OvlenToolsBridge, onSaveFailed: (words: string) => void) {
   const [state, setState] = useState<WizardState | null>(null);
-  const [status, setStatus] = useState<WizardStatus | null>(null);
-  const [applying, setApplying] = useState<WizardOperation['id'] | null>(null);
-  const [pageError, setPageError] = useState<string | null>(null);
-  const [dashboardError, setDashboardErrorState] = useState<DashboardError | null>(null);
-  const [dialogClosedFor, setDialogClosedFor] = useState<number | null>(null);
-  const [autoOpen, setAutoOpen] = useState(false);
-
-  // The async work reads the latest values through these, never a stale render's.
   const stateRef = useRef<WizardState | null>(null);
-  const statusRef = useRef<WizardStatus | null>(null);
-  const applyingRef = useRef(false);
   const pendingSave = useRef<WizardState | null>(null);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  function clearSaveTimer(): void {
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    saveTimer.current = null;
+  }
+
+  function sendPendingSave(): void {
+    clearSaveTimer();
+    const next = pendingSave.current;
+    if (next === null) return;
+    pendingSave.current = null;
+    bridge.saveWizard(next).catch((failure: unknown) => onSaveFailed(errorText(failure)));
+  }
+
+  /** Shows `next`, and saves it after the quiet time unless `save` is false. */
+  function commit(next: WizardState, save = true): void {
+    stateRef.current = next;
+    setState(next);
+    if (!save) return;
+    pendingSave.current = next;
+    clearSaveTimer();
+    saveTimer.current = setTimeout(sendPendingSave, WIZARD_SAVE_DEBOUNCE_MS);
+  }
+
+  /** Drops a change still waiting, so that no older state can be written after one saved now. */
+  function dropPendingSave(): void {
+    pendingSave.current = null;
+    clearSaveTimer();
+  }
+
+  // Page events call the newest render's function.
+  const flush = useRef(sendPendingSave);
+  flush.current = sendPendingSave;
+  useEffect(() => {
+    const onHide = () => flush.current();
+    window.addEventListener('pagehide', onHide);
+    return () => window.removeEventListener('pagehide', onHide);
+  }, []);
+  useEffect(() => () => flush.current(), []);
+
+  return { state, stateRef, commit, dropPendingSave };
+}
+
+/**
+ * The dashboard's failure words and the dialog that offers a retry. Each error
+ * has its own serial, so the same words again reopen a dialog the person
+ * closed. `ups` counts dashboard starts and opens that succeeded: a status
+ * read asked for before one of them is older news.
+ */
+function useDashboardError() {
+  const [dashboardError, setDashboardErrorState] = useState<DashboardError | null>(null);
+  const [dialogClosedFor, setDialogClosedFor] = useState<number | null>(null);
   const serial = useRef(0);
-  const loadStarted = useRef(false);
-  // Counts dashboard starts and opens that succeeded: a status read asked for before one of them is older news.
-  const dashboardUps = useRef(0);
-  const heading = useRef<HTMLHeadingElement | null>(null);
-  const focusHeading = useRef(false);
+  const ups = useRef(0);
 
   function setDashboardError(text: string | null): void {
     if (text === null) {
@@ -107,48 +151,185 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
 
   /** A dashboard start or open succeeded: no error of an earlier attempt stays on the page. */
   function dashboardUp(): void {
-    dashboardUps.current += 1;
+    ups.current += 1;
     setDashboardError(null);
   }
 
-  function clearSaveTimer(): void {
-    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
-    saveTimer.current = null;
+  function closeDialog(): void {
+    if (dashboardError !== null) setDialogClosedFor(dashboardError.serial);
   }
 
-  function sendPendingSave(): void {
-    clearSaveTimer();
-    const next = pendingSave.current;
-    if (next === null) return;
-    pendingSave.current = null;
-    bridge.saveWizard(next).catch((failure: unknown) => setPageError(pageErrors.save(errorText(failure))));
-  }
+  const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
+  return { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog };
+}
 
-  /** Every change is saved after a quiet time; the finish action saves its own state instead. */
-  function commit(next: WizardState, save = true): void {
-    stateRef.current = next;
-    setState(next);
-    if (!save) return;
-    pendingSave.current = next;
-    clearSaveTimer();
-    saveTimer.current = setTimeout(sendPendingSave, WIZARD_SAVE_DEBOUNCE_MS);
-  }
+/** The step heading, which takes the keyboard's place after a change that asked for it. */
+function useHeadingFocus(step: WizardState['step'] | null) {
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const wanted = useRef(false);
+  useEffect(() => {
+    // The pressed button may be gone or disabled on the new step: the keyboard goes on from its heading.
+    if (!wanted.current) return;
+    wanted.current = false;
+    heading.current?.focus();
+  }, [step]);
+  return {
+    heading,
+    focusAfterChange: () => {
+      wanted.current = true;
+    },
+  };
+}
+
+/** What the screens show of a state beyond the state itself. */
+function wizardView(state: WizardState, ctx: WizardContext, isApplying: boolean, dashboardError: DashboardError | null) {
+  const failure = shownFailure(state, ctx);
+  const setupPending = pendingOperations(state, ctx).some((op) => op.id === 'setup');
+  // The first step's real status: failed, not done yet (pending or left for later), or done.
+  const setupFailed = failure?.id === 'setup';
+  return {
+    active: stepIndex(state.step),
+    blockers: state.step === 'finish' ? [] : stepBlockers(state, ctx),
+    // A dashboard start that failed in an earlier visit still shows, from its record.
+    dashboardWords: dashboardError?.text ?? (failure?.id === 'dashboard' && !isApplying ? failure.record.detail : null),
+    setupFailed,
+    setupIncomplete: setupFailed || setupPending || isStepSkipped(state, 'setup'),
+  };
+}
+
+/** The side column: the logo, the product, the unsigned badge and the steps. */
+function WizardSide({
+  active,
+  setupFailed,
+  setupIncomplete,
+  onStepClick,
+}: {
+  readonly active: number;
+  readonly setupFailed: boolean;
+  readonly setupIncomplete: boolean;
+  readonly onStepClick: (index: number) => void;
+}) {
+  return (
+    <VStack gap={4} width={SIDE_WIDTH} style={{ flexShrink: 0 }}>
+      <SetupLogo width={WIZARD_LOGO_WIDTH} />
+      <Heading level={2}>{PRODUCT_NAME}</Heading>
+      <HStack>
+        <Badge variant="neutral" label={UNSIGNED_LABEL} />
+      </HStack>
+      <Stepper activeStep={active} orientation="vertical" density="compact" label="Setup steps" onStepClick={onStepClick}>
+        {STEPS.map((name, index) => (
+          <Step
+            key={name}
+            step={index}
+            label={STEP_TITLES[name]}
+            isDisabled={index > active}
+            status={name === 'setup' && setupFailed ? 'error' : undefined}
+            isIncomplete={name === 'setup' && setupIncomplete}
+          />
+        ))}
+      </Stepper>
+    </VStack>
+  );
+}
+
+/** The step's scrolling body: the page's errors, the step screen and the step's blockers. */
+function WizardStepBody({
+  state,
+  context,
+  status,
+  applying,
+  pageError,
+  dashboardWords,
+  blockers,
+  onSetUpLater,
+  onApply,
+  onOpenAgents,
+}: {
+  readonly state: WizardState;
+  readonly context: WizardContext;
+  readonly status: WizardStatus | null;
+  readonly applying: WizardOperation['id'] | null;
+  readonly pageError: string | null;
+  readonly dashboardWords: string | null;
+  readonly blockers: readonly string[];
+  readonly onSetUpLater: () => void;
+  readonly onApply: () => void;
+  readonly onOpenAgents: () => void;
+}) {
+  return (
+    <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
+      {pageError !== null && <Banner status="error" title={pageError} />}
+      {dashboardWords !== null && (
+        <Banner
+          status="error"
+          title="The Varnolt app could not start."
+          description={<ShowDetails output={dashboardWords} log={status?.dashboardLog ?? ''} />}
+        />
+      )}
+      <Card padding={5}>
+        {state.step === 'setup' ? (
+          <SetupChoiceStep
+            cloudOffered={cloudOffered(context)}
+            onSetUpLater={onSetUpLater}
+            currentWords={status?.current ?? ''}
+            ownSetupText={ownSetupText(context, status?.current ?? '')}
+            onOpenAgents={onOpenAgents}
+          />
+        ) : (
+          <FinishStep
+            state={state}
+            context={context}
+            applying={applying}
+            onApply={onApply}
+            onOpenAgents={onOpenAgents}
+            log={status?.controllerLog ?? ''}
+          />
+        )}
+      </Card>
+      {state.step !== 'finish' && (
+        // The region stays while the step shows, so a blocker that appears is announced.
+        <VStack gap={1} role="status">
+          {blockers.map((line) => (
+            <Text key={line} color="secondary">
+              {line}
+            </Text>
+          ))}
+        </VStack>
+      )}
+    </VStack>
+  );
+}
+
+export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
+  const [status, setStatus] = useState<WizardStatus | null>(null);
+  const [applying, setApplying] = useState<WizardOperation['id'] | null>(null);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [autoOpen, setAutoOpen] = useState(false);
+  const { state, stateRef, commit, dropPendingSave } = useSavedProgress(bridge, (words) => setPageError(pageErrors.save(words)));
+  const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog } = useDashboardError();
+  const step = state?.step ?? null;
+  const { heading, focusAfterChange } = useHeadingFocus(step);
+
+  // The async work reads the latest values through these, never a stale render's.
+  const statusRef = useRef<WizardStatus | null>(null);
+  const applyingRef = useRef(false);
+  const loadStarted = useRef(false);
 
   async function readStatus(): Promise<void> {
-    const upsBefore = dashboardUps.current;
+    const upsBefore = ups.current;
     try {
       const read = readWizardStatus(await bridge.status());
       statusRef.current = read;
       setStatus(read);
-      if (read.dashboardError !== null && dashboardUps.current === upsBefore) setDashboardError(read.dashboardError);
+      if (read.dashboardError !== null && ups.current === upsBefore) setDashboardError(read.dashboardError);
     } catch (failure) {
       setPageError(pageErrors.status(errorText(failure)));
     }
   }
 
   // Handlers of page events and timers call the newest render's functions.
-  const latest = useRef({ sendPendingSave, commit, finish });
-  latest.current = { sendPendingSave, commit, finish };
+  const latest = useRef({ commit, finish });
+  latest.current = { commit, finish };
 
   useEffect(() => {
     // Once per page, also when a development render runs effects twice.
@@ -172,31 +353,15 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   }, [bridge]);
 
   useEffect(() => {
-    const onHide = () => latest.current.sendPendingSave();
     const onHash = () => {
       const current = stateRef.current;
       if (current === null) return;
       const next = applyHashEntry(current);
       if (next !== current) latest.current.commit(next);
     };
-    window.addEventListener('pagehide', onHide);
     window.addEventListener('hashchange', onHash);
-    return () => {
-      window.removeEventListener('pagehide', onHide);
-      window.removeEventListener('hashchange', onHash);
-    };
+    return () => window.removeEventListener('hashchange', onHash);
   }, []);
-
-  // A change still waiting when the wizard goes is sent rather than lost.
-  useEffect(() => () => latest.current.sendPendingSave(), []);
-
-  const step = state?.step ?? null;
-  useEffect(() => {
-    // The pressed button may be gone or disabled on the new step: the keyboard goes on from its heading.
-    if (!focusHeading.current) return;
-    focusHeading.current = false;
-    heading.current?.focus();
-  }, [step]);
 
   useEffect(() => {
     if (!autoOpen || step !== 'finish') return undefined;
@@ -213,7 +378,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     if (current === null) return;
     const next = rule(current);
     if (next === current) return;
-    if (next.step !== current.step) focusHeading.current = true;
+    if (next.step !== current.step) focusAfterChange();
     commit(next);
   }
 
@@ -222,9 +387,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     if (current === null) return;
     setAutoOpen(false);
     const next: WizardState = { ...current, finished: true };
-    // Dropped, so that no older state can be written after this one.
-    pendingSave.current = null;
-    clearSaveTimer();
+    dropPendingSave();
     commit(next, false);
     bridge
       .saveWizard(next)
@@ -277,7 +440,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       applyingRef.current = false;
       setApplying(null);
       // The apply button was disabled while it ran, which drops the keyboard's place.
-      if (document.activeElement === null || document.activeElement === document.body) focusHeading.current = true;
+      if (document.activeElement === null || document.activeElement === document.body) focusAfterChange();
     }
   }
 
@@ -310,94 +473,38 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
 
   const ctx: WizardContext = wizardContext(status);
   const isApplying = applying !== null;
-  const active = stepIndex(state.step);
-  const blockers = state.step === 'finish' ? [] : stepBlockers(state, ctx);
-  const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
-  const failure = shownFailure(state, ctx);
-  // A dashboard start that failed in an earlier visit still shows, from its record.
-  const dashboardWords = dashboardError?.text ?? (failure?.id === 'dashboard' && !isApplying ? failure.record.detail : null);
-  const setupPending = pendingOperations(state, ctx).some((op) => op.id === 'setup');
-  // The first step's real status: failed, not done yet (pending or left for later), or done.
-  const setupFailed = failure?.id === 'setup';
-  const setupIncomplete = setupFailed || setupPending || isStepSkipped(state, 'setup');
+  const { active, blockers, dashboardWords, setupFailed, setupIncomplete } = wizardView(state, ctx, isApplying, dashboardError);
 
   return (
     // The window's height with the padding inside it: the footer always shows, and only the step body scrolls.
     <HStack gap={6} padding={6} height="100vh" style={{ boxSizing: 'border-box' }}>
-      <VStack gap={4} width={SIDE_WIDTH} style={{ flexShrink: 0 }}>
-        <SetupLogo width={WIZARD_LOGO_WIDTH} />
-        <Heading level={2}>{PRODUCT_NAME}</Heading>
-        <HStack>
-          <Badge variant="neutral" label={UNSIGNED_LABEL} />
-        </HStack>
-        <Stepper
-          activeStep={active}
-          orientation="vertical"
-          density="compact"
-          label="Setup steps"
-          onStepClick={(index) => {
-            const target = STEPS[index];
-            if (applyingRef.current || target === undefined) return;
-            move((current) => jumpToStep(current, target));
-          }}
-        >
-          {STEPS.map((name, index) => (
-            <Step
-              key={name}
-              step={index}
-              label={STEP_TITLES[name]}
-              isDisabled={index > active}
-              status={name === 'setup' && setupFailed ? 'error' : undefined}
-              isIncomplete={name === 'setup' && setupIncomplete}
-            />
-          ))}
-        </Stepper>
-      </VStack>
+      <WizardSide
+        active={active}
+        setupFailed={setupFailed}
+        setupIncomplete={setupIncomplete}
+        onStepClick={(index) => {
+          const target = STEPS[index];
+          if (applyingRef.current || target === undefined) return;
+          move((current) => jumpToStep(current, target));
+        }}
+      />
       <VStack gap={4} style={{ flex: '1 1 auto', minWidth: 0 }}>
         {/* A place for focus to land after a step change, not a control: Tab goes on to the step's first control. */}
         <Heading level={1} ref={heading} tabIndex={-1} style={{ outline: 'none' }}>
           {STEP_TITLES[state.step]}
         </Heading>
-        <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
-          {pageError !== null && <Banner status="error" title={pageError} />}
-          {dashboardWords !== null && (
-            <Banner
-              status="error"
-              title="The Varnolt app could not start."
-              description={<ShowDetails output={dashboardWords} log={status?.dashboardLog ?? ''} />}
-            />
-          )}
-          <Card padding={5}>
-            {state.step === 'setup' ? (
-              <SetupChoiceStep
-                cloudOffered={cloudOffered(ctx)}
-                onSetUpLater={() => move(setUpLater)}
-                currentWords={status?.current ?? ''}
-                ownSetupText={ownSetupText(ctx, status?.current ?? '')}
-                onOpenAgents={finish}
-              />
-            ) : (
-              <FinishStep
-                state={state}
-                context={ctx}
-                applying={applying}
-                onApply={() => void apply().catch(reportUnexpected)}
-                onOpenAgents={finish}
-                log={status?.controllerLog ?? ''}
-              />
-            )}
-          </Card>
-          {state.step !== 'finish' && (
-            // The region stays while the step shows, so a blocker that appears is announced.
-            <VStack gap={1} role="status">
-              {blockers.map((line) => (
-                <Text key={line} color="secondary">
-                  {line}
-                </Text>
-              ))}
-            </VStack>
-          )}
-        </VStack>
+        <WizardStepBody
+          state={state}
+          context={ctx}
+          status={status}
+          applying={applying}
+          pageError={pageError}
+          dashboardWords={dashboardWords}
+          blockers={blockers}
+          onSetUpLater={() => move(setUpLater)}
+          onApply={() => void apply().catch(reportUnexpected)}
+          onOpenAgents={finish}
+        />
         <HStack hAlign="between" vAlign="center" data-step-footer="">
           <Button label="Back" isDisabled={active === 0 || isApplying} onClick={() => move(goBack)} />
           {state.step !== 'finish' && offersNext(ctx) && (
@@ -413,7 +520,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       <AlertDialog
         isOpen={dialogOpen}
         onOpenChange={(open) => {
-          if (!open && dashboardError !== null) setDialogClosedFor(dashboardError.serial);
+          if (!open) closeDialog();
         }}
         title="The Varnolt app could not start"
         description="Retry, or close this and show the details."

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfiguredSetup } from '../src/services/lib/steps';
-import type { WizardState } from './wizard-state';
-import { parseWizardState } from './wizard-state';
+import type { WizardState } from '../src/lib/wizard';
+import { parseWizardState } from '../src/lib/wizard';
 import type { WizardContext, WizardOperation } from './wizard-model';
 import {
   appliedFailureText,

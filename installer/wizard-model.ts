@@ -4,13 +4,15 @@
 // the finish step. Every rule takes a state and answers a new one or a value;
 // the screens hold the state, save it and make the calls.
 
-import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/services/lib/steps';
+import { failureReason, firstLine } from '../src/lib/client-result';
+import { errorMessage as errorText } from '../src/lib/error-message';
+import { isRecord } from '../src/lib/readers';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
-import { errorText } from './error-text';
-import { isRecord } from './readers';
-import { failureReason, firstLine, ownsService } from './problems';
-import { STEPS, parseWizardState } from './wizard-state';
-import type { AppliedOperation, SetupMode, WizardState, WizardStep } from './wizard-state';
+import { ownsService } from '../src/lib/setup-mode';
+import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/services/lib/steps';
+import type { SetupRequest } from '../src/lib/validators';
+import { STEPS, parseWizardState } from '../src/lib/wizard';
+import type { AppliedOperation, SetupMode, WizardState, WizardStep } from '../src/lib/wizard';
 
 /** What the wizard knows of this computer, from its last status read. */
 export interface WizardContext {
@@ -18,11 +20,6 @@ export interface WizardContext {
   current: ConfiguredSetup | null;
   /** The build's cloud service address, or null. */
   cloudServiceUrl: string | null;
-}
-
-export interface SetupRequest {
-  mode: 'cloud';
-  serviceUrl: string;
 }
 
 export type WizardOperation =
@@ -43,18 +40,18 @@ export interface DashboardOutcome {
   error: string;
 }
 
-export type BridgeCall = { call: 'setupOvlen'; request: SetupRequest } | { call: 'startDashboard' };
+type BridgeCall = { call: 'setupOvlen'; request: SetupRequest } | { call: 'startDashboard' };
 
 export type HashEntry = 'setup' | 'tools';
 
-export interface SummaryRow {
+interface SummaryRow {
   step: 'setup';
   label: string;
   skipped: boolean;
   value: string;
 }
 
-export interface LaterAction {
+interface LaterAction {
   steps: WizardStep[];
   section: 'agents';
   label: string;
@@ -72,8 +69,8 @@ export const SKIPPED_SUMMARY = 'Skipped \u2014 set up later in Settings';
 export const LATER_ACTIONS: Readonly<Record<'setup', { section: 'agents'; label: string }>> = Object.freeze({
   setup: Object.freeze({ section: 'agents', label: 'Open Agents' }),
 });
-export const CLOUD_COMING_SOON = 'Varnolt Cloud is coming soon';
-export const STEP_NOT_FINISHED = 'This step did not finish.';
+const CLOUD_COMING_SOON = 'Varnolt Cloud is coming soon';
+const STEP_NOT_FINISHED = 'This step did not finish.';
 const ELLIPSIS = '\u2026';
 
 // Loading
@@ -268,7 +265,7 @@ function readStepResult(value: unknown): StepResult | null {
  * A setup answer as the page reads it. Only an answer that says ok counts as
  * one; a malformed one reads as a failure, never as a success.
  */
-export function readSetupOutcome(answer: unknown): SetupOutcome {
+function readSetupOutcome(answer: unknown): SetupOutcome {
   if (!isRecord(answer) || !Array.isArray(answer.results)) return { ok: false, results: [] };
   const results = answer.results.map(readStepResult).filter((step): step is StepResult => step !== null);
   return { ok: answer.ok === true && results.length > 0 && results.every((step) => step.ok), results };

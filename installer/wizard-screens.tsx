@@ -20,7 +20,7 @@ import {
   summaryRows,
 } from './wizard-model';
 import type { WizardContext, WizardOperation } from './wizard-model';
-import type { AppliedOperation, WizardState } from './wizard-state';
+import type { AppliedOperation, WizardState } from '../src/lib/wizard';
 
 const CHOICE_LABEL = 'How do you want to use Varnolt?';
 
@@ -118,7 +118,7 @@ export interface FinishStepProps {
   readonly log: string;
 }
 
-export interface ShownFailure {
+interface ShownFailure {
   readonly id: WizardOperation['id'];
   readonly record: AppliedOperation;
 }
@@ -133,7 +133,7 @@ export function shownFailure(state: WizardState, context: WizardContext): ShownF
 }
 
 /** The apply button names the first operation still pending, not one already done. */
-export function applyLabel(first: WizardOperation['id'] | undefined, failed: boolean): string {
+function applyLabel(first: WizardOperation['id'] | undefined, failed: boolean): string {
   if (failed) return 'Retry';
   return first === 'dashboard' ? DASHBOARD_LABEL : 'Sign in with Google';
 }

@@ -2,7 +2,7 @@
 // wizard context built from it. The answer crosses the page bridge, so every
 // field is read for its form: anything else reads as absent.
 import type { ConfiguredSetup, SetupPreset } from '../src/services/lib/steps';
-import { isRecord } from './readers';
+import { isRecord } from '../src/lib/readers';
 import type { WizardContext } from './wizard-model';
 
 export interface WizardStatus {

@@ -88,7 +88,7 @@ const isPure = (path) => within(path, 'src') && path.split('/').slice(1, -1).inc
 
 // What a page may bundle: itself, the kit, the pure rules and the page side of
 // the bridge.
-const PAGE_MAY_IMPORT = ['installer', 'design-kit', 'src/bridge/bridge', 'src/bridge/channels'];
+const PAGE_MAY_IMPORT = ['installer', 'design-kit', 'src/bridge/bridge'];
 const pageMayImport = (path) => isPure(path) || PAGE_MAY_IMPORT.some((folder) => within(path, folder));
 const isTest = (path) => /\.test$/.test(path) || within(path, 'test');
 const isShellImplementation = (path) => within(path, 'src/shell') && path !== 'src/shell/shell';

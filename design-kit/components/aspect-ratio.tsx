@@ -6,8 +6,8 @@ import type { ElementType, HTMLAttributes, ReactNode } from 'react';
 import { componentHooks, dataAttrName } from '../theme/component-hooks';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
 
-export type AspectRatioShape = 'rectangle' | 'ellipse';
-export type AspectRatioFit = 'cover' | 'contain' | 'center';
+type AspectRatioShape = 'rectangle' | 'ellipse';
+type AspectRatioFit = 'cover' | 'contain' | 'center';
 
 const styles = stylex.create({
   outer: {

@@ -9,7 +9,7 @@ export const BADGE_VARIANTS = [
   'neutral', 'info', 'success', 'warning', 'error',
   'blue', 'cyan', 'green', 'orange', 'pink', 'purple', 'red', 'teal', 'yellow',
 ] as const;
-export type BadgeVariant = (typeof BADGE_VARIANTS)[number];
+type BadgeVariant = (typeof BADGE_VARIANTS)[number];
 
 export type BadgeProps = Omit<KitStyleProps<HTMLSpanElement>, 'as'> &
   Omit<HTMLAttributes<HTMLSpanElement>, 'className' | 'style' | 'children'> & {

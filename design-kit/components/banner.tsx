@@ -20,12 +20,12 @@ import { Icon, type IconColor } from './icon';
 import { IconButton } from './icon-button';
 import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
 
-export type BannerStatus = 'info' | 'warning' | 'error' | 'success';
-export type BannerElevation = 'none' | 'low' | 'med' | 'high';
+type BannerStatus = 'info' | 'warning' | 'error' | 'success';
+type BannerElevation = 'none' | 'low' | 'med' | 'high';
 
 type StatusLook = { readonly icon: string; readonly color: IconColor; readonly role: 'status' | 'alert' };
 
-export const BANNER_STATUS: Readonly<Record<BannerStatus, StatusLook>> = {
+const BANNER_STATUS: Readonly<Record<BannerStatus, StatusLook>> = {
   info: { icon: 'info', color: 'accent', role: 'status' },
   warning: { icon: 'warning', color: 'warning', role: 'alert' },
   error: { icon: 'error', color: 'error', role: 'alert' },

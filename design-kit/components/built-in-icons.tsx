@@ -30,7 +30,7 @@ import X from 'lucide-react/icons/x';
 import { THEME_ICON_NAMES } from '../theme/icon-names';
 
 /** The stroke width of the kit's outline drawings (the menu bars are bolder). */
-export const OUTLINE_STROKE_WIDTH = 1.5;
+const OUTLINE_STROKE_WIDTH = 1.5;
 const MENU_STROKE_WIDTH = 2;
 
 type OutlineIcon = typeof X;
@@ -82,7 +82,7 @@ const DISC = 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20Z';
 
 // The theme's names, and a number field's step-down control, which no theme names.
 export const BUILT_IN_ICON_NAMES = [...THEME_ICON_NAMES, 'numberInput:stepperDown'] as const;
-export type BuiltInIconName = (typeof BUILT_IN_ICON_NAMES)[number];
+type BuiltInIconName = (typeof BUILT_IN_ICON_NAMES)[number];
 
 export const builtInIcons: Readonly<Record<BuiltInIconName, ReactElement>> = Object.freeze({
   close: outline(X),

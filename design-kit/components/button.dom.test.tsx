@@ -13,6 +13,11 @@ vi.mock('./tooltip', () => ({
       interactionRef: () => undefined,
       anchorId: '--tip',
       describedBy: 'tip-id',
+      // As the hook: the caller's ids, then the tooltip's own while it is enabled.
+      triggerProps: (...ids: Array<string | undefined>) => {
+        const joined = [...ids, settings.isEnabled === false ? undefined : 'tip-id'].filter(Boolean).join(' ');
+        return { ref: () => undefined, 'aria-describedby': joined === '' ? undefined : joined };
+      },
       renderTooltip: (content: unknown) => <div data-testid="tooltip">{content as string}</div>,
     };
   },

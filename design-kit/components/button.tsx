@@ -228,11 +228,6 @@ export type ButtonProps = KitStyleProps<HTMLElement> &
     readonly as?: ElementType;
   };
 
-function joinIds(...ids: Array<string | undefined>): string | undefined {
-  const joined = ids.filter((id) => id !== undefined && id !== '').join(' ');
-  return joined === '' ? undefined : joined;
-}
-
 function lengthText(width: number | string): string {
   return typeof width === 'number' ? `${width}px` : width;
 }
@@ -282,7 +277,8 @@ export function Button({
 
   const hasTooltip = isRenderable(tooltip);
   const tooltipHandle = useTooltip({ placement: 'above', isEnabled: hasTooltip });
-  const mergedRef = useMergeRefs<HTMLElement>(ref, tooltipHandle.ref);
+  const trigger = tooltipHandle.triggerProps(callerDescribedBy);
+  const mergedRef = useMergeRefs<HTMLElement>(ref, trigger.ref);
 
   const disabled = isDisabled || group?.isDisabled === true;
   const actionRunning = isPending;
@@ -391,7 +387,7 @@ export function Button({
     ...props,
     ref: mergedRef,
     'aria-label': ariaLabel,
-    'aria-describedby': joinIds(callerDescribedBy, hasTooltip ? tooltipHandle.describedBy : undefined),
+    'aria-describedby': trigger['aria-describedby'],
     'aria-busy': loading ? true : undefined,
     'aria-disabled': ariaDisabledMode ? true : undefined,
     onClick: handleClick,

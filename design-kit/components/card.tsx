@@ -8,13 +8,13 @@ import { componentHooks } from '../theme/component-hooks';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
 import { containerPadding, spacingTokenNames, type ScaleStep, type SpacingKey } from './spacing';
 
-export const CARD_VARIANTS = [
+const CARD_VARIANTS = [
   'default', 'transparent', 'muted',
   'blue', 'cyan', 'gray', 'green', 'orange', 'pink', 'purple', 'red', 'teal', 'yellow',
 ] as const;
-export type CardVariant = (typeof CARD_VARIANTS)[number];
-export type CardElevation = 'none' | 'low' | 'med' | 'high';
-export type CardLength = number | string;
+type CardVariant = (typeof CARD_VARIANTS)[number];
+type CardElevation = 'none' | 'low' | 'med' | 'high';
+type CardLength = number | string;
 
 export type CardProps = Omit<KitStyleProps<HTMLDivElement>, 'as'> &
   Omit<HTMLAttributes<HTMLDivElement>, 'className' | 'style' | 'children'> & {
@@ -78,7 +78,7 @@ const variantStyles = stylex.create({
 const lengthText = (value: CardLength): string => (typeof value === 'number' ? `${value}px` : value);
 
 /** The padding styles of a Card: the theme's card padding, or all four steps from the key. */
-export function cardPaddingStyles(padding: SpacingKey | undefined): readonly StyleXStyles[] {
+function cardPaddingStyles(padding: SpacingKey | undefined): readonly StyleXStyles[] {
   const step = padding === undefined ? undefined : (spacingTokenNames as Readonly<Record<string, ScaleStep>>)[String(padding)];
   return step === undefined ? containerPadding({ useThemeDefault: 'card' }) : containerPadding({ padding: step });
 }

@@ -27,15 +27,15 @@ import { mergeKitProps, type KitStyleProps } from './merge-props';
 import { splitTokensByLine, tokenizeText, tokenizeTextInSlices, type Token, type TokenLines } from './syntax/tokenizer';
 
 /** From this length the code is tokenized in slices after the first paint. */
-export const SLICED_TOKENIZE_FROM_CHARS = 2000;
-export const DEFAULT_COLLAPSIBLE_THRESHOLD = 10;
+const SLICED_TOKENIZE_FROM_CHARS = 2000;
+const DEFAULT_COLLAPSIBLE_THRESHOLD = 10;
 const PLAINTEXT = 'plaintext';
 const NO_TOKENS: TokenLines = Object.freeze([]);
 
 export type CodeTokenizer = (code: string, language: string) => readonly Token[];
-export type HighlightMode = 'auto' | 'spans' | 'highlight';
-export type CodeBlockSize = 'sm' | 'md';
-export type CodeBlockContainer = 'card' | 'section';
+type HighlightMode = 'auto' | 'spans' | 'highlight';
+type CodeBlockSize = 'sm' | 'md';
+type CodeBlockContainer = 'card' | 'section';
 
 export type CodeBlockProps = Omit<KitStyleProps<HTMLPreElement>, 'as'> &
   Omit<HTMLAttributes<HTMLPreElement>, 'className' | 'style' | 'title' | 'children' | 'onCopy'> & {
@@ -69,7 +69,7 @@ export function codeLines(code: string): string[] {
 type StoredPass = { readonly code: string; readonly language: string; readonly lines: TokenLines };
 
 /** Token lines at once for short texts and caller tokenizers; long texts after a sliced pass. */
-export function useCodeTokens(code: string, language: string, tokenizer?: CodeTokenizer): TokenLines {
+function useCodeTokens(code: string, language: string, tokenizer?: CodeTokenizer): TokenLines {
   const immediate = useMemo((): TokenLines | null => {
     if (tokenizer !== undefined) return splitTokensByLine(tokenizer(code, language), code);
     if (code.length < SLICED_TOKENIZE_FROM_CHARS) return tokenizeText(code, language);

@@ -21,8 +21,8 @@ import { pressPaintStyles } from './press-feedback';
 
 export { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
 
-export type CollapsibleDensity = 'compact' | 'balanced' | 'spacious';
-export type ChevronPosition = 'start' | 'end';
+type CollapsibleDensity = 'compact' | 'balanced' | 'spacious';
+type ChevronPosition = 'start' | 'end';
 
 export type CollapsibleOption =
   | boolean
@@ -33,7 +33,7 @@ export type CollapsibleOption =
       readonly onOpenChange?: (isOpen: boolean) => void;
     };
 
-export type CollapsibleGroupValue = {
+type CollapsibleGroupValue = {
   readonly isOpen: (value: string) => boolean;
   readonly toggle: (value: string) => void;
 };
@@ -49,7 +49,7 @@ export const CollapsibleGroupContext = createContext<CollapsibleGroupValue | nul
 CollapsibleGroupContext.displayName = 'CollapsibleGroupContext';
 
 
-export type CollapsibleState = { readonly isEnabled: boolean; readonly isOpen: boolean; readonly toggle: () => void };
+type CollapsibleState = { readonly isEnabled: boolean; readonly isOpen: boolean; readonly toggle: () => void };
 
 export function useCollapsibleState({
   isCollapsible,

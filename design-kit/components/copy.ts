@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { liveRegionAnnouncer } from './live-region';
 
 /** How long `isCopied` stays true after a copy, unless the caller says otherwise. */
-export const COPIED_RESET_MS = 2000;
+const COPIED_RESET_MS = 2000;
 
-export type CopyToClipboardOptions = {
+type CopyToClipboardOptions = {
   /** Spoken politely after a successful copy. */
   readonly announce?: string;
   /** Spoken politely after a refused copy. */
@@ -13,7 +13,7 @@ export type CopyToClipboardOptions = {
   readonly resetAfterMs?: number;
 };
 
-export type CopyToClipboard = {
+type CopyToClipboard = {
   /** Writes the text; true once written, false when the page may not write the clipboard. */
   copy(text: string): Promise<boolean>;
   readonly isCopied: boolean;

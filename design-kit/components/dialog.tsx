@@ -41,25 +41,25 @@ import {
 } from './spacing';
 
 export type DialogLength = number | string;
-export type DialogVariant = 'standard' | 'fullscreen';
+type DialogVariant = 'standard' | 'fullscreen';
 export type DialogPurpose = 'info' | 'form' | 'required';
-export type DialogPosition = {
+type DialogPosition = {
   readonly top?: DialogLength;
   readonly bottom?: DialogLength;
   readonly start?: DialogLength;
   readonly end?: DialogLength;
 };
 
-export type DialogContextValue = { readonly isInline: boolean; readonly titleId: string };
+type DialogContextValue = { readonly isInline: boolean; readonly titleId: string };
 
 /** What a part of a dialog (a title) needs to know about the Dialog around it. */
 export const DialogContext = createContext<DialogContextValue | undefined>(undefined);
 DialogContext.displayName = 'DialogContext';
 
-export const DIALOG_DEFAULT_WIDTH_PX = 400;
-export const DIALOG_DEFAULT_MAX_HEIGHT = '75dvh';
+const DIALOG_DEFAULT_WIDTH_PX = 400;
+const DIALOG_DEFAULT_MAX_HEIGHT = '75dvh';
 /** How far the dialog travels as it enters, in px. */
-export const DIALOG_ENTRANCE_DISTANCE_PX = 16;
+const DIALOG_ENTRANCE_DISTANCE_PX = 16;
 
 export type DialogProps = Omit<KitStyleProps<HTMLElement>, 'as'> &
   Omit<HTMLAttributes<HTMLElement>, 'className' | 'style' | 'children'> & {
@@ -195,7 +195,7 @@ const styles = stylex.create({
 });
 
 /** The content box's padding styles for a padding key (absent: the theme's dialog padding). */
-export function dialogPaddingStyles(padding: SpacingKey | undefined): readonly StyleXStyles[] {
+function dialogPaddingStyles(padding: SpacingKey | undefined): readonly StyleXStyles[] {
   if (padding === undefined) return containerPadding({ useThemeDefault: 'dialog' });
   const key = padding as SpacingKey;
   const step = (spacingTokenNames as Readonly<Record<string, (typeof spacingTokenNames)[SpacingKey]>>)[String(key)] ?? 'spacing4';

@@ -19,7 +19,7 @@ export type DismissEntry = {
 };
 
 /** The key code browsers report for a key press that goes to an input method. */
-export const IME_KEY_CODE = 229;
+const IME_KEY_CODE = 229;
 
 /** Positive when `a` is above `b`. */
 function compareEntries(a: DismissEntry, b: DismissEntry): number {
@@ -130,7 +130,7 @@ export class DismissStack {
 /** The page's one stack. */
 export const dismissStack = new DismissStack();
 
-export type EscapeDismissSettings = {
+type EscapeDismissSettings = {
   readonly isActive: boolean;
   readonly onDismiss: () => void;
   readonly escapeBehavior?: EscapeBehavior;
@@ -139,7 +139,7 @@ export type EscapeDismissSettings = {
   readonly isEnabled?: boolean;
 };
 
-export type EscapeDismissHandle = {
+type EscapeDismissHandle = {
   /** True while registered, not composing, and topmost: a platform close request may close this layer. */
   readonly shouldDismissOnCloseRequest: () => boolean;
 };

@@ -48,7 +48,7 @@ export const focusRingStyles = stylex.create({
   },
 });
 
-export type FocusRingVariant = keyof typeof focusRingStyles;
+type FocusRingVariant = keyof typeof focusRingStyles;
 
 type StyleArgument = StyleXStyles | null | undefined | false;
 type FocusRingOperation = (...styles: StyleArgument[]) => ReturnType<typeof stylex.props>;
@@ -83,7 +83,7 @@ function isFocusVisible(element: HTMLElement): boolean {
   }
 }
 
-export type FirstChildFocusRing = {
+type FirstChildFocusRing = {
   readonly focusProps: {
     readonly onFocus: (event: FocusEvent) => void;
     readonly onBlur: (event: FocusEvent) => void;

@@ -5,7 +5,7 @@
 import type { Token, TokenLines } from './syntax/tokenizer';
 import { ensureTokenTypeStyle, highlightName, injectHighlightStyles } from './highlight-styles';
 
-export type HighlightLookup = (type: string) => Highlight;
+type HighlightLookup = (type: string) => Highlight;
 
 type AppliedRange = { readonly range: Range; readonly highlight: Highlight };
 

@@ -11,10 +11,10 @@ import type { Token, TokenLines } from './syntax/tokenizer';
 /** Keeps an empty line one line high. */
 export const ZERO_WIDTH_SPACE = '\u200B';
 /** From this many lines the layout is cut into chunks that the engine may skip painting. */
-export const CHUNKED_FROM_LINES = 100;
-export const LINES_PER_CHUNK = 20;
+const CHUNKED_FROM_LINES = 100;
+const LINES_PER_CHUNK = 20;
 
-export const codeStyles = stylex.create({
+const codeStyles = stylex.create({
   code: {
     display: 'block',
     flexGrow: 1,
@@ -89,7 +89,7 @@ export function renderTokenSpans(text: string, tokens?: readonly Token[] | null)
   return parts.length === 0 ? ZERO_WIDTH_SPACE : parts;
 }
 
-export type RenderLineContent = (line: string, index: number) => ReactNode;
+type RenderLineContent = (line: string, index: number) => ReactNode;
 
 type LineGroupProps = {
   readonly lines: readonly string[];

@@ -7,7 +7,7 @@ import { SYNTAX_COLOR_DEFAULTS } from '../theme/syntax-colors';
 import { BUILT_IN_TOKEN_TYPES } from './syntax/grammars';
 
 export const HIGHLIGHT_STYLES_ATTRIBUTE = `data-${KIT_WORD}-highlight-styles`;
-export const HIGHLIGHT_DYNAMIC_ATTRIBUTE = `data-${KIT_WORD}-highlight-dynamic`;
+const HIGHLIGHT_DYNAMIC_ATTRIBUTE = `data-${KIT_WORD}-highlight-dynamic`;
 
 export const highlightName = (type: string): string => `${KIT_WORD}-${type}`;
 export const tokenClassName = (type: string): string => `${KIT_WORD}-token-${type}`;

@@ -34,7 +34,7 @@ import {
 export type { SwipeEntries, SwipeEntry, SwipeEntryVariant } from './swipe-actions';
 
 /** Roles whose selected state is `aria-selected`; other selected rows are `aria-current`. */
-export const INTERACTIVE_ITEM_ROLES: readonly string[] = Object.freeze(['option', 'tab', 'row', 'gridcell', 'columnheader', 'rowheader', 'treeitem']);
+const INTERACTIVE_ITEM_ROLES: readonly string[] = Object.freeze(['option', 'tab', 'row', 'gridcell', 'columnheader', 'rowheader', 'treeitem']);
 
 /** The id of the row's description element, for a control inside the row to point at. */
 // A plain context: a layer inside a row describes nothing of the row, and no layer reaches a row's control.
@@ -129,9 +129,9 @@ export const itemLineClamp = stylex.create({
   lines: (lines: number) => ({ WebkitLineClamp: lines }),
 });
 
-export type ItemDensity = 'compact' | 'balanced' | 'spacious';
-export type ItemAlign = 'center' | 'start';
-export type ItemLayout = 'stacked' | 'inline';
+type ItemDensity = 'compact' | 'balanced' | 'spacious';
+type ItemAlign = 'center' | 'start';
+type ItemLayout = 'stacked' | 'inline';
 
 export type ItemProps = KitStyleProps<HTMLElement> &
   Omit<HTMLAttributes<HTMLElement>, 'className' | 'style' | 'children' | 'onClick' | 'role'> & {

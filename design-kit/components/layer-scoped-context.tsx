@@ -7,7 +7,7 @@ import { createContext, useState, type Context, type ReactNode } from 'react';
 
 type DefaultProvider = (children: ReactNode) => ReactNode;
 
-export type LayerScopedContextEntry = {
+type LayerScopedContextEntry = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one list holds contexts of every value type
   readonly context: Context<any>;
   /** Gives its children the context's default value. */

@@ -19,6 +19,7 @@ import {
   type MouseEventHandler,
   type ReactNode,
   type RefCallback,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { spacingVars } from '../theme/tokens-vars.stylex';
@@ -32,9 +33,9 @@ export { LayerDepthContext, LayerDepthProvider, useLayerDepth } from './layer-de
 export type LayerPlacement = 'above' | 'below' | 'start' | 'end';
 export type LayerAlignment = 'start' | 'center' | 'end';
 /** Numbers are pixels; texts are CSS lengths used as they stand. */
-export type LayerLength = number | string;
+type LayerLength = number | string;
 
-export type LayerInsets = {
+type LayerInsets = {
   readonly blockStart?: LayerLength;
   readonly blockEnd?: LayerLength;
   readonly inlineStart?: LayerLength;
@@ -42,17 +43,17 @@ export type LayerInsets = {
 };
 
 /** Extra insets that widen the distance layers keep from the viewport edges. */
-export type LayerContextValue = { readonly inset: LayerInsets };
+type LayerContextValue = { readonly inset: LayerInsets };
 
 export const LayerContext = createContext<LayerContextValue | null>(null);
 LayerContext.displayName = 'LayerContext';
 
-export function useLayerContext(): LayerContextValue | null {
+function useLayerContext(): LayerContextValue | null {
   return useContext(LayerContext);
 }
 
-export const PLACEMENTS: readonly LayerPlacement[] = ['above', 'below', 'start', 'end'];
-export const ALIGNMENTS: readonly LayerAlignment[] = ['start', 'center', 'end'];
+const PLACEMENTS: readonly LayerPlacement[] = ['above', 'below', 'start', 'end'];
+const ALIGNMENTS: readonly LayerAlignment[] = ['start', 'center', 'end'];
 
 const toLength = (value: LayerLength): string => (typeof value === 'number' ? `${value}px` : value);
 
@@ -75,7 +76,7 @@ const CLEARANCE_VAR = '--_ondrel-layer-clearance';
 
 const OPPOSITE: Readonly<Record<LayerPlacement, LayerPlacement>> = { above: 'below', below: 'above', start: 'end', end: 'start' };
 
-export function slideRuleName(placement: LayerPlacement, alignment: LayerAlignment, side: 'same' | 'opposite'): string {
+function slideRuleName(placement: LayerPlacement, alignment: LayerAlignment, side: 'same' | 'opposite'): string {
   return `--ondrel-layer-slide-${placement}-${alignment}-${side}`;
 }
 
@@ -132,7 +133,7 @@ export function ensureSlideRules(doc: Document): void {
   doc.head.appendChild(element);
 }
 
-export const POSITION_AREAS: Readonly<Record<LayerPlacement, Readonly<Record<LayerAlignment, string>>>> = {
+const POSITION_AREAS: Readonly<Record<LayerPlacement, Readonly<Record<LayerAlignment, string>>>> = {
   above: { start: 'self-block-start span-self-inline-end', center: 'self-block-start', end: 'self-block-start span-self-inline-start' },
   below: { start: 'self-block-end span-self-inline-end', center: 'self-block-end', end: 'self-block-end span-self-inline-start' },
   start: { start: 'self-inline-start span-self-block-end', center: 'self-inline-start', end: 'self-inline-start span-self-block-start' },
@@ -240,7 +241,7 @@ type InteractionCounter = { count: number; clickMark: number | null };
 const interactionCounters = new WeakMap<Document, InteractionCounter>();
 
 /** Counts presses and key presses, and marks the count a click was seen at. Installed once per document. */
-export function installInteractionCounter(doc: Document): InteractionCounter {
+function installInteractionCounter(doc: Document): InteractionCounter {
   const existing = interactionCounters.get(doc);
   if (existing !== undefined) return existing;
   const counter: InteractionCounter = { count: 0, clickMark: null };
@@ -322,8 +323,8 @@ export function findPortalTarget(placeholder: Element): Element | null {
   return outermost?.parentElement ?? null;
 }
 
-export type PortalStyle = { direction?: string; writingMode?: string };
-export type PortalInfo = { readonly portalTarget: Element | null; readonly portalStyle: PortalStyle };
+type PortalStyle = { direction?: string; writingMode?: string };
+type PortalInfo = { readonly portalTarget: Element | null; readonly portalStyle: PortalStyle };
 
 function computePortal(placeholder: Element): PortalInfo {
   const portalTarget = findPortalTarget(placeholder);
@@ -379,9 +380,9 @@ function platformHide(element: PopoverElement): void {
 // ---------------------------------------------------------------------------
 // The hook.
 
-export type LayerMode = 'context' | 'fixed';
+type LayerMode = 'context' | 'fixed';
 
-export type LayerOptions = {
+type LayerOptions = {
   /** `context`: anchored to a trigger; any other value: at fixed viewport coordinates. */
   readonly mode?: LayerMode;
   readonly onShow?: () => void;
@@ -392,7 +393,7 @@ export type LayerOptions = {
   readonly lazyMount?: boolean;
 };
 
-export type AnchoredRenderOptions = {
+type AnchoredRenderOptions = {
   readonly placement?: LayerPlacement;
   readonly alignment?: LayerAlignment;
   /** `anchor`: the kit places the layer; `custom`: only the anchor is set. */
@@ -409,7 +410,7 @@ export type AnchoredRenderOptions = {
   readonly onMouseLeave?: MouseEventHandler<HTMLElement>;
 };
 
-export type FixedRenderOptions = {
+type FixedRenderOptions = {
   readonly x: LayerLength;
   readonly y: LayerLength;
   readonly xstyle?: StyleXStyles;
@@ -439,43 +440,21 @@ export type FixedLayerHandle = LayerHandleBase & {
 
 type WithDismissGuard = { readonly wasJustDismissed: () => boolean };
 export type AnchoredLayerInternalHandle = AnchoredLayerHandle & WithDismissGuard;
-export type FixedLayerInternalHandle = FixedLayerHandle & WithDismissGuard;
+type FixedLayerInternalHandle = FixedLayerHandle & WithDismissGuard;
 
 type AnchoredOptions = LayerOptions & { readonly mode: 'context' };
 type FixedOptions = LayerOptions & { readonly mode?: Exclude<LayerMode, 'context'> };
 
 type DismissGuard = { count: number | null; listener: (() => void) | null; timeout: ReturnType<typeof setTimeout> | null };
 
-export function useLayerInternal(options: AnchoredOptions): AnchoredLayerInternalHandle;
-export function useLayerInternal(options?: FixedOptions): FixedLayerInternalHandle;
-export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInternalHandle | FixedLayerInternalHandle {
-  const anchored = options.mode === 'context';
-  const lightDismiss = options.lightDismiss ?? false;
-  const lazyMount = anchored && (options.lazyMount ?? false);
-  const id = useId();
-  const anchorName = `--ondrel-layer-${id.replace(/:/g, '')}`;
-  const layerContext = useLayerContext();
-
-  const callbacks = useRef({ onShow: options.onShow, onHide: options.onHide });
-  callbacks.current = { onShow: options.onShow, onHide: options.onHide };
-  const settings = useRef({ anchored, lazyMount });
-  settings.current = { anchored, lazyMount };
-
-  const [isOpen, setIsOpen] = useState(false);
-  const [portal, setPortal] = useState<PortalInfo | null>(null);
-  const [anchorVisible, setAnchorVisible] = useState(true);
-
-  const portalRef = useRef<PortalInfo | null>(null);
-  const placeholderRef = useRef<HTMLTemplateElement | null>(null);
-  const layerRef = useRef<HTMLElement | null>(null);
-  const triggerRef = useRef<HTMLElement | null>(null);
-  const shownElement = useRef<HTMLElement | null>(null);
-  const shown = useRef(false);
-  const showPending = useRef(false);
+/**
+ * The guard against a layer reopening from the very interaction that closed
+ * it: armed when the platform closes the layer, it holds until that
+ * interaction's click has passed. Mounting installs the page's interaction
+ * counter; unmounting ends the guard.
+ */
+function useDismissGuard(documentOf: () => Document | null) {
   const guard = useRef<DismissGuard>({ count: null, listener: null, timeout: null });
-
-  const documentOf = (): Document | null =>
-    layerRef.current?.ownerDocument ?? placeholderRef.current?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
 
   const wasJustDismissed = useCallback((): boolean => {
     const remembered = guard.current.count;
@@ -514,6 +493,121 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     doc.addEventListener('click', onClick, true);
     guard.current = armed;
   }, [disarmGuard]);
+
+  // (The toggle listener leaves with the layer element's ref.)
+  useEffect(() => {
+    if (typeof document !== 'undefined') installInteractionCounter(document);
+    return disarmGuard;
+  }, [disarmGuard]);
+
+  return { wasJustDismissed, armGuard };
+}
+
+/** Whether the trigger is in view, watched while an anchored layer is open. */
+function useAnchorVisible(anchored: boolean, isOpen: boolean, triggerRef: RefObject<HTMLElement | null>): boolean {
+  const [anchorVisible, setAnchorVisible] = useState(true);
+  useEffect(() => {
+    if (!anchored || !isOpen) return undefined;
+    const trigger = triggerRef.current;
+    const view = trigger?.ownerDocument.defaultView ?? null;
+    if (trigger === null || view === null) return undefined;
+    const box = trigger.getBoundingClientRect();
+    setAnchorVisible(box.bottom >= 0 && box.right >= 0 && box.top <= view.innerHeight && box.left <= view.innerWidth);
+    if (typeof view.IntersectionObserver !== 'function') return undefined;
+    const observer = new view.IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last !== undefined) setAnchorVisible(last.isIntersecting);
+    });
+    observer.observe(trigger);
+    return () => observer.disconnect();
+  }, [anchored, isOpen]);
+  return anchorVisible;
+}
+
+/** The layer context's insets as the custom properties the layer styles read. */
+function layerInsetStyle(inset: LayerInsets): Record<string, string> {
+  const style: Record<string, string> = {};
+  const entries: Array<[string, LayerLength | undefined]> = [
+    ['--ondrel-layer-inset-block-start', inset.blockStart],
+    ['--ondrel-layer-inset-block-end', inset.blockEnd],
+    ['--ondrel-layer-inset-inline-start', inset.inlineStart],
+    ['--ondrel-layer-inset-inline-end', inset.inlineEnd],
+  ];
+  for (const [name, value] of entries) {
+    if (value === undefined || value === '') continue;
+    style[name] = toLength(value);
+  }
+  return style;
+}
+
+/**
+ * Where an anchored layer sits: its inline position values and its compiled
+ * styles, from the render options and whether the trigger is in view.
+ */
+export function anchoredPlacement(
+  renderOptions: AnchoredRenderOptions,
+  anchorName: string,
+  anchorVisible: boolean,
+): { readonly inline: Record<string, string>; readonly compiled: StyleXStyles[] } {
+  const placement = renderOptions.placement ?? 'above';
+  const alignment = renderOptions.alignment ?? 'center';
+  const custom = renderOptions.positioning === 'custom';
+  const offset =
+    renderOptions.offset === undefined || renderOptions.offset === 0 || renderOptions.offset === ''
+      ? null
+      : toLength(renderOptions.offset);
+
+  const inline: Record<string, string> = { positionAnchor: anchorName };
+  if (custom) return { inline, compiled: [layerStyles.reset, layerStyles.popoverBase, containerPaddingReset] };
+  inline.positionArea = POSITION_AREAS[placement][alignment];
+  inline.positionTryFallbacks = positionTryFallbacks(placement, alignment);
+  if (!anchorVisible && alignment !== 'center') {
+    // Keep aligned with a trigger scrolled out of view.
+    inline[isBlockPlacement(placement) ? 'justifySelf' : 'alignSelf'] = alignment === 'start' ? 'unsafe self-start' : 'unsafe self-end';
+  }
+  if (offset !== null) inline[CLEARANCE_VAR] = offset;
+  const compiled = [
+    layerStyles.reset,
+    layerStyles.popoverBase,
+    containerPaddingReset,
+    layerStyles.fit,
+    ALIGNMENT_GUTTERS[isBlockPlacement(placement) ? 'inline' : 'block'][alignment],
+    offset === null ? null : NEAR_MARGIN[placement](offset),
+    FAR_MARGIN[placement],
+  ].filter((style): style is StyleXStyles => style !== null);
+  return { inline, compiled };
+}
+
+export function useLayerInternal(options: AnchoredOptions): AnchoredLayerInternalHandle;
+export function useLayerInternal(options?: FixedOptions): FixedLayerInternalHandle;
+export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInternalHandle | FixedLayerInternalHandle {
+  const anchored = options.mode === 'context';
+  const lightDismiss = options.lightDismiss ?? false;
+  const lazyMount = anchored && (options.lazyMount ?? false);
+  const id = useId();
+  const anchorName = `--ondrel-layer-${id.replace(/:/g, '')}`;
+  const layerContext = useLayerContext();
+
+  const callbacks = useRef({ onShow: options.onShow, onHide: options.onHide });
+  callbacks.current = { onShow: options.onShow, onHide: options.onHide };
+  const settings = useRef({ anchored, lazyMount });
+  settings.current = { anchored, lazyMount };
+
+  const [isOpen, setIsOpen] = useState(false);
+  const [portal, setPortal] = useState<PortalInfo | null>(null);
+
+  const portalRef = useRef<PortalInfo | null>(null);
+  const placeholderRef = useRef<HTMLTemplateElement | null>(null);
+  const layerRef = useRef<HTMLElement | null>(null);
+  const triggerRef = useRef<HTMLElement | null>(null);
+  const shownElement = useRef<HTMLElement | null>(null);
+  const shown = useRef(false);
+  const showPending = useRef(false);
+
+  const documentOf = (): Document | null =>
+    layerRef.current?.ownerDocument ?? placeholderRef.current?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
+  const { wasJustDismissed, armGuard } = useDismissGuard(documentOf);
+
 
   const computePortalInfo = useCallback(() => {
     if (!settings.current.anchored) return;
@@ -643,51 +737,14 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     [anchorName],
   );
 
-  // Mounting installs the page's interaction counter; unmounting ends the guard.
-  // (The toggle listener leaves with the layer element's ref.)
-  useEffect(() => {
-    if (typeof document !== 'undefined') installInteractionCounter(document);
-    return disarmGuard;
-  }, [disarmGuard]);
-
   useEffect(() => {
     if (!anchored) return;
     const doc = documentOf();
     if (doc !== null) ensureSlideRules(doc);
   }, [anchored, portal]);
 
-  // Whether the trigger is in view, while the layer is open.
-  useEffect(() => {
-    if (!anchored || !isOpen) return undefined;
-    const trigger = triggerRef.current;
-    const view = trigger?.ownerDocument.defaultView ?? null;
-    if (trigger === null || view === null) return undefined;
-    const box = trigger.getBoundingClientRect();
-    setAnchorVisible(box.bottom >= 0 && box.right >= 0 && box.top <= view.innerHeight && box.left <= view.innerWidth);
-    if (typeof view.IntersectionObserver !== 'function') return undefined;
-    const observer = new view.IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last !== undefined) setAnchorVisible(last.isIntersecting);
-    });
-    observer.observe(trigger);
-    return () => observer.disconnect();
-  }, [anchored, isOpen]);
-
-  const insetStyle = useMemo(() => {
-    const style: Record<string, string> = {};
-    const inset = layerContext?.inset ?? {};
-    const entries: Array<[string, LayerLength | undefined]> = [
-      ['--ondrel-layer-inset-block-start', inset.blockStart],
-      ['--ondrel-layer-inset-block-end', inset.blockEnd],
-      ['--ondrel-layer-inset-inline-start', inset.inlineStart],
-      ['--ondrel-layer-inset-inline-end', inset.inlineEnd],
-    ];
-    for (const [name, value] of entries) {
-      if (value === undefined || value === '') continue;
-      style[name] = toLength(value);
-    }
-    return style;
-  }, [layerContext]);
+  const anchorVisible = useAnchorVisible(anchored, isOpen, triggerRef);
+  const insetStyle = useMemo(() => layerInsetStyle(layerContext?.inset ?? {}), [layerContext]);
 
   const popover = lightDismiss ? 'auto' : 'manual';
 
@@ -695,37 +752,7 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     (children: ReactNode, renderOptions: AnchoredRenderOptions = {}): ReactNode => {
       const placeholder = <template key="placeholder" ref={attachPlaceholder} />;
       if (portal === null) return placeholder;
-      const placement = renderOptions.placement ?? 'above';
-      const alignment = renderOptions.alignment ?? 'center';
-      const custom = renderOptions.positioning === 'custom';
-      const offset =
-        renderOptions.offset === undefined || renderOptions.offset === 0 || renderOptions.offset === ''
-          ? null
-          : toLength(renderOptions.offset);
-
-      const inline: Record<string, string> = { positionAnchor: anchorName };
-      let compiled: StyleXStyles[];
-      if (custom) {
-        compiled = [layerStyles.reset, layerStyles.popoverBase, containerPaddingReset];
-      } else {
-        inline.positionArea = POSITION_AREAS[placement][alignment];
-        inline.positionTryFallbacks = positionTryFallbacks(placement, alignment);
-        if (!anchorVisible && alignment !== 'center') {
-          // Keep aligned with a trigger scrolled out of view.
-          inline[isBlockPlacement(placement) ? 'justifySelf' : 'alignSelf'] =
-            alignment === 'start' ? 'unsafe self-start' : 'unsafe self-end';
-        }
-        if (offset !== null) inline[CLEARANCE_VAR] = offset;
-        compiled = [
-          layerStyles.reset,
-          layerStyles.popoverBase,
-          containerPaddingReset,
-          layerStyles.fit,
-          ALIGNMENT_GUTTERS[isBlockPlacement(placement) ? 'inline' : 'block'][alignment],
-          offset === null ? null : NEAR_MARGIN[placement](offset),
-          FAR_MARGIN[placement],
-        ].filter((style): style is StyleXStyles => style !== null);
-      }
+      const { inline, compiled } = anchoredPlacement(renderOptions, anchorName, anchorVisible);
       const props = mergeKitProps(renderOptions.className ?? '', stylex.props(...compiled, renderOptions.xstyle), {
         ...inline,
         ...insetStyle,

@@ -23,8 +23,8 @@ import { HStack, VStack } from './stack';
 
 export { LayoutDividerContext, LayoutSlotsContext } from './layer-scoped-contexts';
 
-export type LayoutLength = number | string;
-export type LayoutSlotName = 'header' | 'start' | 'content' | 'end' | 'footer';
+type LayoutLength = number | string;
+type LayoutSlotName = 'header' | 'start' | 'content' | 'end' | 'footer';
 export type LayoutSlots = {
   readonly hasHeader: boolean;
   readonly hasFooter: boolean;
@@ -39,7 +39,7 @@ LayoutAreaContext.displayName = 'LayoutAreaContext';
 
 /** The marker of a Layout's slot column, by which content finds its header and footer. */
 // Literal texts: the style compiler evaluates the selectors built from them.
-export const LAYOUT_SLOTS_CLASS = 'ondrel-layout-slots';
+const LAYOUT_SLOTS_CLASS = 'ondrel-layout-slots';
 const CELL_CLASS = 'ondrel-layout-cell';
 const HEADER_CLASS = 'ondrel-layout-header';
 const FOOTER_CLASS = 'ondrel-layout-footer';

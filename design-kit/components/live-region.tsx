@@ -6,7 +6,7 @@
 import { useCallback } from 'react';
 import { dataAttrName } from '../theme/component-hooks';
 
-export type Politeness = 'polite' | 'assertive';
+type Politeness = 'polite' | 'assertive';
 
 /** How long an announced message stays in its region. */
 export const ANNOUNCE_CLEAR_MS = 2000;
@@ -31,7 +31,7 @@ const REGION_STYLE: Readonly<Record<string, string>> = {
 
 type Pending = { clear: ReturnType<typeof setTimeout> | null; frame: number | null };
 
-export type LiveRegionAnnouncer = {
+type LiveRegionAnnouncer = {
   /** The two regions, once made. */
   readonly regions: Partial<Record<Politeness, HTMLElement>>;
   announce(message: string, politeness?: Politeness): void;

@@ -21,10 +21,10 @@ import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 
 export { MetadataListContext } from './layer-scoped-contexts';
 
-export type MetadataLabelPosition = 'start' | 'top';
-export type MetadataLabelConfig = { readonly position: MetadataLabelPosition; readonly width?: number | string };
-export type MetadataListOrientation = 'vertical' | 'horizontal';
-export type MetadataListColumns = 'single' | 'multi' | number;
+type MetadataLabelPosition = 'start' | 'top';
+type MetadataLabelConfig = { readonly position: MetadataLabelPosition; readonly width?: number | string };
+type MetadataListOrientation = 'vertical' | 'horizontal';
+type MetadataListColumns = 'single' | 'multi' | number;
 
 export type MetadataListContextValue = {
   readonly label: MetadataLabelConfig;
@@ -37,7 +37,7 @@ const isSingle = (columns: MetadataListColumns): boolean => columns === 'single'
 const isMulti = (columns: MetadataListColumns): boolean => columns === 'multi' || (typeof columns === 'number' && columns > 1);
 
 /** The label configuration in force: the given one, else labels on top for several columns. */
-export function effectiveLabel(columns: MetadataListColumns, label?: MetadataLabelConfig): MetadataLabelConfig {
+function effectiveLabel(columns: MetadataListColumns, label?: MetadataLabelConfig): MetadataLabelConfig {
   return label ?? { position: isMulti(columns) ? 'top' : 'start' };
 }
 

@@ -2,12 +2,12 @@
 // of the kit in the page, and the tests for interactive and focusable elements.
 import { useEffect } from 'react';
 
-export type InteractionModality = 'keyboard' | 'pointer';
+type InteractionModality = 'keyboard' | 'pointer';
 
 /** Every copy of the kit finds the page's one record under this key. */
 export const INTERACTION_MODALITY_KEY = Symbol.for('@rozuzavarazi/core/interaction-modality/v1');
 
-export type InteractionModalityTracker = {
+type InteractionModalityTracker = {
   modality: InteractionModality;
   isListening: boolean;
   readonly onPointerDown: () => void;
@@ -39,7 +39,7 @@ export function interactionModalityTracker(doc: Document): InteractionModalityTr
 const CAPTURE_PASSIVE: AddEventListenerOptions = { capture: true, passive: true };
 
 /** Makes sure the document's tracker listens; its listeners stay for the page's life. */
-export function startInteractionModalityTracking(doc: Document): void {
+function startInteractionModalityTracking(doc: Document): void {
   const tracker = interactionModalityTracker(doc);
   if (tracker.isListening) return;
   tracker.isListening = true;
@@ -60,7 +60,7 @@ export function getInteractionModality(): InteractionModality {
 /** Touch and pen: pointers without hover whose focus should not open hover content. */
 export const TOUCH_POINTER_TYPES: readonly string[] = Object.freeze(['touch', 'pen']);
 
-export const INTERACTIVE_ROLES: readonly string[] = Object.freeze([
+const INTERACTIVE_ROLES: readonly string[] = Object.freeze([
   'button', 'checkbox', 'combobox', 'link', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option', 'radio',
   'searchbox', 'slider', 'spinbutton', 'switch', 'tab', 'textbox',
 ]);

@@ -18,25 +18,25 @@ export type PressEvent =
   | { readonly type: 'down' | 'move'; readonly x: number; readonly y: number }
   | { readonly type: 'up' | 'cancel' | 'onset' | 'flashEnd' | 'fadeEnd' };
 
-export type PressPaint = 'none' | 'on' | 'fading';
-export type PressTimer = 'onset' | 'flash' | 'fade';
+type PressPaint = 'none' | 'on' | 'fading';
+type PressTimer = 'onset' | 'flash' | 'fade';
 
-export type PressTransition = {
+type PressTransition = {
   readonly gesture: PressGesture;
   readonly paint: PressPaint;
   readonly timer: PressTimer | null;
 };
 
-export const PRESS_ONSET_MS = 150;
-export const PRESS_FLASH_MS = 100;
+const PRESS_ONSET_MS = 150;
+const PRESS_FLASH_MS = 100;
 /** A pointer farther than this from its origin (Euclidean) leaves the press. */
-export const PRESS_SLOP_PX = 10;
+const PRESS_SLOP_PX = 10;
 /** A press starting inside a node that scrolled this recently is a scroll, not a press. */
-export const PRESS_SCROLL_SUPPRESS_MS = 150;
+const PRESS_SCROLL_SUPPRESS_MS = 150;
 /** A scroll counts against presses only this soon after the last touch inside it. */
-export const PRESS_TOUCH_SCROLL_WINDOW_MS = 3000;
+const PRESS_TOUCH_SCROLL_WINDOW_MS = 3000;
 
-export const PRESS_TIMER_MS: Readonly<Record<PressTimer, number>> = {
+const PRESS_TIMER_MS: Readonly<Record<PressTimer, number>> = {
   onset: PRESS_ONSET_MS,
   flash: PRESS_FLASH_MS,
   fade: releaseMs,
@@ -50,7 +50,7 @@ const TIMER_EVENT: Readonly<Record<PressTimer, PressEvent>> = {
 
 export const IDLE_GESTURE: PressGesture = Object.freeze({ originX: 0, originY: 0, phase: 'idle' });
 
-export const PRESSABLE_ATTR = 'data-ondrel-pressable';
+const PRESSABLE_ATTR = 'data-ondrel-pressable';
 export const PRESS_ATTR = dataAttrName('press');
 
 /** The paint each phase shows while it stays as it is. */
@@ -300,7 +300,7 @@ export function retainPressEngine(): () => void {
   return pressEngine().retain();
 }
 
-export type PressableMarker = { readonly [PRESSABLE_ATTR]: '' };
+type PressableMarker = { readonly [PRESSABLE_ATTR]: '' };
 
 const PRESSABLE_MARKER: PressableMarker = Object.freeze({ [PRESSABLE_ATTR]: '' });
 

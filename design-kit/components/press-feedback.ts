@@ -88,7 +88,7 @@ const styles = stylex.create({
   },
 });
 
-export type PressPaintStyles = {
+type PressPaintStyles = {
   readonly backgroundColor: stylex.StyleXStyles;
   readonly backgroundImage: stylex.StyleXStyles;
   readonly backgroundImageOnNeutral: stylex.StyleXStyles;

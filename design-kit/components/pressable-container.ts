@@ -5,7 +5,7 @@ import { useCallback, useEffect, type MouseEvent as ReactMouseEvent, type RefObj
 import { isSafeUrl } from './safe-link';
 
 /** Marks a pressable container, so that an outer one treats it as an inner control. */
-export const PRESSABLE_CONTAINER_ATTR = 'data-pressable-container';
+const PRESSABLE_CONTAINER_ATTR = 'data-pressable-container';
 
 const INTERACTIVE_ROLES = [
   'button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option',
@@ -60,7 +60,7 @@ export type PressableContainerSettings = {
   readonly disabled?: boolean;
 };
 
-export type PressableContainerHandlers = {
+type PressableContainerHandlers = {
   readonly onClick: (event: ReactMouseEvent<HTMLElement>) => void;
   readonly onMouseUp: (event: ReactMouseEvent<HTMLElement>) => void;
 };
@@ -140,7 +140,7 @@ export function usePressableContainer({
   return { onClick: handleClick, onMouseUp: handleMouseUp };
 }
 
-export type FieldPressableContainerSettings = {
+type FieldPressableContainerSettings = {
   readonly containerRef: RefObject<HTMLElement | null>;
   /** The field's control; it may resolve to nothing. */
   readonly inputRef: RefObject<Element | null>;

@@ -37,12 +37,6 @@ export type RadioListContextValue = {
   readonly status?: FieldStatusValue;
 };
 
-
-const joinIds = (...ids: Array<string | undefined | null>): string | undefined => {
-  const joined = ids.filter((id) => id !== undefined && id !== null && id !== '').join(' ');
-  return joined === '' ? undefined : joined;
-};
-
 const styles = stylex.create({
   horizontal: { display: 'flex', flexDirection: 'row', gap: 'var(--spacing-5)' },
   vertical: { display: 'flex', flexDirection: 'column', gap: 'var(--spacing-2)' },
@@ -162,6 +156,7 @@ export function RadioList({
   const ariaRequired = !isOptional && (isRequired || defaultOptionality === 'required');
   const hasDisabledMessage = isDisabled && isRenderable(disabledMessage);
   const tooltip = useTooltip({ placement: 'above', focusTrigger: 'always', isEnabled: hasDisabledMessage });
+  const trigger = tooltip.triggerProps(descriptionId, statusId);
 
   const context: RadioListContextValue = { name, value, onChange, isDisabled, hasDisabledMessage, isRequired, size, status };
 
@@ -197,11 +192,11 @@ export function RadioList({
       <div
         role="radiogroup"
         aria-labelledby={labelId}
-        aria-describedby={joinIds(descriptionId, statusId, hasDisabledMessage ? tooltip.describedBy : undefined)}
+        aria-describedby={trigger['aria-describedby']}
         aria-invalid={status?.type === 'error' ? true : undefined}
         aria-required={ariaRequired ? true : undefined}
         onFocus={onFocus}
-        ref={hasDisabledMessage ? tooltip.ref : undefined}
+        ref={hasDisabledMessage ? trigger.ref : undefined}
         {...mergeKitProps(
           componentHooks('radio-list', { orientation, size }),
           stylex.props(orientation === 'horizontal' ? styles.horizontal : styles.vertical, xstyle),

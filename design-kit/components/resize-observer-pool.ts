@@ -3,7 +3,7 @@
 // element is counted, not stored twice, and called once per change.
 
 export type ResizeRecord = ResizeObserverEntry | { readonly target: Element };
-export type ResizeCallback = (record: ResizeRecord) => void;
+type ResizeCallback = (record: ResizeRecord) => void;
 
 type Pool = {
   observer: ResizeObserver | null;

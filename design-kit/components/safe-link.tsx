@@ -21,7 +21,7 @@ export function isSafeUrl(url: string): boolean {
 }
 
 /** A location record as routers describe one. */
-export type LinkLocation = {
+type LinkLocation = {
   readonly pathname?: string;
   readonly href?: string;
   readonly protocol?: string;

@@ -4,7 +4,7 @@
 // the width the scrollbar took is kept so the page does not shift sideways.
 import { useEffect } from 'react';
 
-export type GutterKeeper = {
+type GutterKeeper = {
   /** Pads the body by what it grew once the scrollbar went away; runs at most once. */
   settle(): void;
   /** Puts back what settle and making the keeper changed. */

@@ -10,7 +10,7 @@ import { themeByName } from '../theme/theme-registry';
 import { Icon } from './icon';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 
-export type IndicatorState = 'checked' | 'unchecked' | 'indeterminate';
+type IndicatorState = 'checked' | 'unchecked' | 'indeterminate';
 export type IndicatorSize = 'sm' | 'md';
 
 export type SelectionIndicatorProps = Omit<KitStyleProps<HTMLSpanElement>, 'as'> & {
@@ -164,7 +164,7 @@ export function CheckIndicator({ state, isDisabled = false, children, ref, xstyl
   return <Icon icon="check" size="sm" color={isDisabled ? 'disabled' : 'accent'} xstyle={xstyle} className={mergeKitProps(hooks, null, className).className} style={style} />;
 }
 
-export const defaultIndicators: Readonly<Record<SelectionIndicatorKind, ElementType<SelectionIndicatorProps>>> = {
+const defaultIndicators: Readonly<Record<SelectionIndicatorKind, ElementType<SelectionIndicatorProps>>> = {
   check: CheckIndicator,
   checkbox: CheckboxIndicator,
   radio: RadioIndicator,

@@ -8,18 +8,18 @@ import { componentHooks } from '../theme/component-hooks';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 import { Text } from './text';
 
-export type SpinnerSize = 'sm' | 'md' | 'lg' | 'xl';
-export type SpinnerShade = 'default' | 'subtle' | 'onMedia' | 'inherit';
+type SpinnerSize = 'sm' | 'md' | 'lg' | 'xl';
+type SpinnerShade = 'default' | 'subtle' | 'onMedia' | 'inherit';
 
 /** Ring diameter and stroke width in pixels; the box is the diameter plus both strokes. */
-export const SPINNER_RINGS: Readonly<Record<SpinnerSize, { readonly diameter: number; readonly stroke: number }>> = {
+const SPINNER_RINGS: Readonly<Record<SpinnerSize, { readonly diameter: number; readonly stroke: number }>> = {
   sm: { diameter: 10, stroke: 2 },
   md: { diameter: 14, stroke: 3 },
   lg: { diameter: 18, stroke: 3 },
   xl: { diameter: 28, stroke: 4 },
 };
 
-export function spinnerBoxSize(size: SpinnerSize): number {
+function spinnerBoxSize(size: SpinnerSize): number {
   const ring = SPINNER_RINGS[size];
   return ring.diameter + 2 * ring.stroke;
 }

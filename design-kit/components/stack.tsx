@@ -15,12 +15,12 @@ import {
   type SpacingKey,
 } from './spacing';
 
-export type StackDirection = 'horizontal' | 'vertical';
-export type MainAxisAlignment = 'start' | 'center' | 'end' | 'between' | 'around' | 'evenly';
-export type CrossAxisAlignment = 'start' | 'center' | 'end' | 'stretch';
-export type StackAlignment = MainAxisAlignment | CrossAxisAlignment;
-export type StackWrap = 'nowrap' | 'wrap' | 'wrap-reverse';
-export type StackLength = number | string;
+type StackDirection = 'horizontal' | 'vertical';
+type MainAxisAlignment = 'start' | 'center' | 'end' | 'between' | 'around' | 'evenly';
+type CrossAxisAlignment = 'start' | 'center' | 'end' | 'stretch';
+type StackAlignment = MainAxisAlignment | CrossAxisAlignment;
+type StackWrap = 'nowrap' | 'wrap' | 'wrap-reverse';
+type StackLength = number | string;
 
 const layoutStyles = stylex.create({
   flex: { display: 'flex' },
@@ -70,7 +70,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined
 }
 
 /** The gap style of a spacing key; nothing for a value outside the eleven keys. */
-export function gapStyle(gap: SpacingKey | undefined): StyleXStyles | null {
+function gapStyle(gap: SpacingKey | undefined): StyleXStyles | null {
   if (gap === undefined) return null;
   const step = (spacingTokenNames as Readonly<Record<string, string>>)[String(gap)];
   return step === undefined ? null : (own(gapSteps, step) ?? null);
@@ -113,7 +113,7 @@ export type StackPaddingProps = {
 };
 
 /** Inline start, inline end, top and bottom padding, each the most specific key given. */
-export function stackPaddingStyles(props: StackPaddingProps): readonly StyleXStyles[] {
+function stackPaddingStyles(props: StackPaddingProps): readonly StyleXStyles[] {
   const sides = [
     [paddingInlineStartBySpacing, props.paddingInlineStart ?? props.paddingInline ?? props.padding],
     [paddingInlineEndBySpacing, props.paddingInlineEnd ?? props.paddingInline ?? props.padding],

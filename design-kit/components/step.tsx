@@ -5,7 +5,7 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import { useLayoutEffect, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslate } from '../messages';
+import { useTranslate, type MessageId } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { Icon } from './icon';
@@ -16,11 +16,11 @@ import { stepMarker } from './step-marker.stylex';
 import { useStepperInternalContext, type StepperDensity, type StepperOrientation } from './stepper';
 import { VisuallyHidden } from './visually-hidden';
 
-export type StepProgress = 'in-progress' | 'completed' | 'not-started';
-export type StepStatus = 'accent' | 'success' | 'warning' | 'error';
-export type StepIndicator = 'auto' | 'number' | 'none' | ReactNode;
+type StepProgress = 'in-progress' | 'completed' | 'not-started';
+type StepStatus = 'accent' | 'success' | 'warning' | 'error';
+type StepIndicator = 'auto' | 'number' | 'none' | ReactNode;
 
-export function stepProgress(step: number, activeStep: number): StepProgress {
+function stepProgress(step: number, activeStep: number): StepProgress {
   if (step === activeStep) return 'in-progress';
   return step < activeStep ? 'completed' : 'not-started';
 }
@@ -34,7 +34,7 @@ export function scaleFraction(fraction: number): string {
   return `calc(${TOTAL} * ${Math.round(fraction * 10000) / 10000})`;
 }
 
-export type SegmentTiming = { readonly duration: string; readonly delay: string };
+type SegmentTiming = { readonly duration: string; readonly delay: string };
 
 /** Only the segments of the step just left animate, and only when the active step advanced by one. */
 export function connectorTiming(
@@ -170,7 +170,7 @@ const boxColors = stylex.create({
 });
 
 /** A filled disc in the current colour with a check cut out in the surface colour. */
-export function CompletedCheckGlyph() {
+function CompletedCheckGlyph() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" fill="none" aria-hidden>
       <circle cx="8" cy="8" r="8" fill="currentColor" />
@@ -186,7 +186,7 @@ export function CompletedCheckGlyph() {
 }
 
 /** The active step's mark: a ring around a dot, in the current colour. */
-export function InProgressGlyph() {
+function InProgressGlyph() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" fill="none" aria-hidden>
       <circle cx="8" cy="8" r="7" stroke="currentColor" strokeWidth="2" />
@@ -196,6 +196,95 @@ export function InProgressGlyph() {
 }
 
 const STATUS_ICONS: readonly string[] = ['success', 'warning', 'error'];
+
+/** What the marker draws inside its box. */
+type MarkerGlyph = 'node' | 'status' | 'check' | 'in-progress';
+
+/** How a step's marker looks: a number badge, or a box holding a glyph; null for none. */
+type MarkerLook =
+  | { readonly shape: 'badge'; readonly state: MarkerState }
+  | { readonly shape: 'box'; readonly state: MarkerState; readonly glyph: MarkerGlyph };
+
+function isKeyword(indicator: StepIndicator): indicator is 'auto' | 'number' | 'none' {
+  return indicator === 'auto' || indicator === 'number' || indicator === 'none';
+}
+
+/** Whether the marker shows the status icon: only for `auto`, away from the active step. */
+function showsStatusIcon(indicator: StepIndicator, progress: StepProgress, status: StepStatus | undefined): boolean {
+  return indicator === 'auto' && progress !== 'in-progress' && status !== undefined && STATUS_ICONS.includes(status);
+}
+
+export function markerLook(
+  indicator: StepIndicator,
+  progress: StepProgress,
+  status: StepStatus | undefined,
+  isDisabled: boolean,
+): MarkerLook | null {
+  if (indicator === 'none') return null;
+  const hasNode = !isKeyword(indicator);
+  const statusIcon = showsStatusIcon(indicator, progress, status);
+  const filled = progress !== 'not-started';
+  if (!hasNode && !statusIcon && (indicator === 'number' || (indicator === 'auto' && progress === 'not-started'))) {
+    return { shape: 'badge', state: isDisabled ? 'disabled' : filled && status !== undefined ? status : progress };
+  }
+  const state: MarkerState = isDisabled
+    ? 'disabled'
+    : !hasNode
+      ? statusIcon && status !== undefined
+        ? status
+        : progress
+      : (status ?? progress);
+  const glyph: MarkerGlyph = hasNode
+    ? 'node'
+    : statusIcon && status !== undefined
+      ? 'status'
+      : progress === 'completed'
+        ? 'check'
+        : 'in-progress';
+  return { shape: 'box', state, glyph };
+}
+
+/** The message of the visually hidden status after the label, or null for none. */
+export function statusMessage(status: StepStatus | undefined, progress: StepProgress): MessageId | null {
+  if (status === 'error') return '@ondrel.step.status.error';
+  if (status === 'warning') return '@ondrel.step.status.warning';
+  if (status === 'success' || progress === 'completed') return '@ondrel.step.status.completed';
+  return null;
+}
+
+type StepMarkerProps = {
+  readonly step: number;
+  readonly indicator: StepIndicator;
+  readonly status: StepStatus | undefined;
+  readonly isDisabled: boolean;
+  readonly look: MarkerLook;
+  readonly modifiers: { readonly progress: StepProgress; readonly status: StepStatus | undefined };
+};
+
+function StepMarker({ step, indicator, status, isDisabled, look, modifiers }: StepMarkerProps) {
+  if (look.shape === 'badge') {
+    return (
+      <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.badge, badgeColors[look.state]))}>
+        {step + 1}
+      </span>
+    );
+  }
+  const glyph =
+    look.glyph === 'node' ? (
+      (indicator as ReactNode)
+    ) : look.glyph === 'status' ? (
+      <Icon icon={status as StepStatus} size="sm" color={isDisabled ? 'disabled' : (status as 'success' | 'warning' | 'error')} />
+    ) : look.glyph === 'check' ? (
+      <CompletedCheckGlyph />
+    ) : (
+      <InProgressGlyph />
+    );
+  return (
+    <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.box, boxColors[look.state]))}>
+      {glyph}
+    </span>
+  );
+}
 
 const layout = stylex.create({
   separatedVertical: { display: 'flex', flexDirection: 'row', alignItems: 'stretch', position: 'relative', gap: 'var(--spacing-0-5)' },
@@ -327,6 +416,183 @@ const trackUsing = stylex.create({
   },
 });
 
+/** What the three layouts of a step are built from. */
+type StepParts = {
+  readonly step: number;
+  readonly activeStep: number;
+  readonly density: StepperDensity;
+  readonly vertical: boolean;
+  readonly isCompact: boolean;
+  readonly clickable: boolean;
+  readonly hasMarker: boolean;
+  readonly filled: boolean;
+  /** The content below the step, or null for none. */
+  readonly content: ReactNode;
+  readonly markerNode: ReactNode;
+  readonly timings: ReturnType<typeof segmentTimings>;
+  readonly timing: (segment: { slot: number; start: number; length: number }) => SegmentTiming;
+  readonly labelRow: (withMarker: boolean, rowStyle: StyleXStyles) => ReactNode;
+  readonly descriptionElement: (indented: boolean) => ReactNode;
+  readonly wrap: (inner: ReactNode, paddings: StyleXStyles, wrapperStyle?: StyleXStyles) => ReactNode;
+  readonly compactHidden: ReactNode;
+  readonly summaryPortal: ReactNode;
+};
+
+type StepLayout = { readonly body: ReactNode; readonly itemStyle: StyleXStyles };
+
+/** The separated layout: a bar beside (vertical) or above (horizontal) the label. */
+function separatedBody(parts: StepParts): StepLayout {
+  const { density, vertical, isCompact, hasMarker, filled, content, timings, timing, labelRow, descriptionElement, wrap } = parts;
+  const hasContent = content !== null;
+  const bar = (
+    <Track
+      vertical={vertical}
+      filled={filled}
+      timing={timing(timings.bar)}
+      hook="step-bar"
+      xstyle={vertical ? track.barVertical : track.barHorizontal}
+    />
+  );
+  const paddings: StyleXStyles = [blockPadding[density], inlinePadding[density]];
+  const main = wrap(
+    <>
+      {labelRow(true, layout.labelRow)}
+      {descriptionElement(true)}
+    </>,
+    paddings,
+  );
+  const below = hasContent && (
+    <div {...stylex.props(separatedContent[density], hasMarker && separatedContentMarker[density], !vertical && isCompact && layout.contentHidden)}>
+      {content}
+    </div>
+  );
+  if (vertical) {
+    return {
+      itemStyle: layout.separatedVertical,
+      body: (
+        <>
+          {bar}
+          <div {...stylex.props(layout.column)}>
+            {main}
+            {below}
+          </div>
+        </>
+      ),
+    };
+  }
+  return {
+    itemStyle: layout.separatedHorizontal,
+    body: (
+      <>
+        {bar}
+        {isCompact ? parts.compactHidden : main}
+        {below}
+        {parts.summaryPortal}
+      </>
+    ),
+  };
+}
+
+/** The on-track layout, vertical: the marker on a track beside the label, the content indented below. */
+function onTrackVerticalBody(parts: StepParts): StepLayout {
+  const { step, activeStep, density, clickable, hasMarker, content, markerNode, timings, timing, labelRow, descriptionElement, wrap } = parts;
+  const clip = hasMarker;
+  const leadFilled = step <= activeStep;
+  const trailingFilled = step < activeStep;
+  const row = (
+    <div {...stylex.props(layout.trackRow, !clickable && trackPadding[density])}>
+      <div {...stylex.props(layout.markerColumn, trackUsing.markerColumn)}>
+        <Track
+          vertical
+          filled={leadFilled}
+          timing={timing(timings.lead)}
+          hook="step-connector"
+          xstyle={[track.segment, track.leadVertical, trackUsing.leadVertical, track.hiddenInFirst, clip && track.clipLeadVertical]}
+        />
+        {markerNode}
+        <Track
+          vertical
+          filled={trailingFilled}
+          timing={timing(timings.trailing)}
+          hook="step-connector"
+          xstyle={[track.segment, track.trailingVertical, track.hiddenInLast, clip && track.clipTrailingVertical]}
+        />
+      </div>
+      <div {...stylex.props(layout.textColumn)}>
+        {labelRow(false, layout.onTrackLabelRowVertical)}
+        {descriptionElement(false)}
+      </div>
+    </div>
+  );
+  return {
+    itemStyle: layout.onTrackVertical,
+    body: (
+      <>
+        {clickable ? wrap(row, trackPadding[density]) : row}
+        {content !== null && (
+          <div {...stylex.props(layout.contentOnTrack, trackUsing.contentIndent)}>
+            <Track
+              vertical
+              filled={trailingFilled}
+              timing={timing(timings.content)}
+              hook="step-connector"
+              xstyle={[track.segment, layout.contentSegment, trackUsing.contentSegmentPlace, track.hiddenInLast, clip && track.clipTrailingVertical]}
+            />
+            {content}
+          </div>
+        )}
+      </>
+    ),
+  };
+}
+
+/** The on-track layout, horizontal: the marker on a track above the centred label. */
+function onTrackHorizontalBody(parts: StepParts): StepLayout {
+  const { step, activeStep, density, isCompact, clickable, hasMarker, content, markerNode, timings, timing, labelRow, descriptionElement, wrap } =
+    parts;
+  const clip = hasMarker;
+  const leadFilled = step <= activeStep;
+  const trailingFilled = step < activeStep;
+  const column = (
+    <div {...stylex.props(layout.column, !clickable && trackPaddingBlock[density])}>
+      <div {...stylex.props(layout.trackLine)}>
+        <Track
+          vertical={false}
+          filled={leadFilled}
+          timing={timing(timings.lead)}
+          hook="step-connector"
+          xstyle={[track.segment, track.segmentHorizontal, track.hiddenInFirst, clip && track.clipLeadHorizontal]}
+        />
+        {markerNode}
+        <Track
+          vertical={false}
+          filled={trailingFilled}
+          timing={timing(timings.trailing)}
+          hook="step-connector"
+          xstyle={[track.segment, track.segmentHorizontal, track.hiddenInLast, clip && track.clipTrailingHorizontal]}
+        />
+      </div>
+      {!isCompact && (
+        <div {...stylex.props(layout.horizontalText, trackUsing.textTop)}>
+          {labelRow(false, layout.onTrackLabelRowHorizontal)}
+          {descriptionElement(false)}
+        </div>
+      )}
+    </div>
+  );
+  return {
+    itemStyle: layout.onTrackHorizontal,
+    body: (
+      <>
+        {clickable ? wrap(column, trackPadding[density]) : column}
+        {isCompact && parts.compactHidden}
+        {content !== null && <div {...stylex.props(layout.contentOnTrack, isCompact && layout.contentHidden)}>{content}</div>}
+        {parts.summaryPortal}
+      </>
+    ),
+  };
+}
+
 export type StepProps = KitStyleProps<HTMLLIElement> &
   Omit<HTMLAttributes<HTMLLIElement>, 'className' | 'style' | 'children'> & {
     readonly step: number;
@@ -343,10 +609,6 @@ export type StepProps = KitStyleProps<HTMLLIElement> &
     readonly density?: StepperDensity;
     readonly 'data-testid'?: string;
   };
-
-function isKeyword(indicator: StepIndicator): indicator is 'auto' | 'number' | 'none' {
-  return indicator === 'auto' || indicator === 'number' || indicator === 'none';
-}
 
 export function Step({
   step,
@@ -379,17 +641,9 @@ export function Step({
   const progress = isIncomplete && reached === 'completed' ? 'not-started' : reached;
   const filled = progress !== 'not-started';
   const clickable = !isDisabled && stepper.onStepClick !== null && !isCompact;
-  const hasNode = !isKeyword(indicator);
   const hasMarker = indicator !== 'none';
-  const statusIcon = indicator === 'auto' && progress !== 'in-progress' && status !== undefined && STATUS_ICONS.includes(status);
-  const statusText =
-    status === 'error'
-      ? translate('@ondrel.step.status.error')
-      : status === 'warning'
-        ? translate('@ondrel.step.status.warning')
-        : status === 'success' || progress === 'completed'
-          ? translate('@ondrel.step.status.completed')
-          : null;
+  const statusId = statusMessage(status, progress);
+  const statusText = statusId === null ? null : translate(statusId);
   const labelText = typeof label === 'string' || typeof label === 'number' ? String(label) : null;
   const accessibleName =
     labelText === null
@@ -404,42 +658,11 @@ export function Step({
   const timing = (segment: { slot: number; start: number; length: number }) => connectorTiming(segment, activeStep, previousActiveStep);
   const modifiers = { progress, status };
 
-  // The marker.
-  let markerNode: ReactNode = null;
-  if (hasMarker) {
-    const useBadge = !hasNode && !statusIcon && (indicator === 'number' || (indicator === 'auto' && progress === 'not-started'));
-    const byProgress: MarkerState = progress;
-    if (useBadge) {
-      const state: MarkerState = isDisabled ? 'disabled' : filled && status !== undefined ? status : byProgress;
-      markerNode = (
-        <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.badge, badgeColors[state]))}>
-          {step + 1}
-        </span>
-      );
-    } else {
-      const state: MarkerState = isDisabled
-        ? 'disabled'
-        : !hasNode
-          ? statusIcon && status !== undefined
-            ? status
-            : byProgress
-          : (status ?? byProgress);
-      const glyph = hasNode ? (
-        (indicator as ReactNode)
-      ) : statusIcon && status !== undefined ? (
-        <Icon icon={status} size="sm" color={isDisabled ? 'disabled' : (status as 'success' | 'warning' | 'error')} />
-      ) : progress === 'completed' ? (
-        <CompletedCheckGlyph />
-      ) : (
-        <InProgressGlyph />
-      );
-      markerNode = (
-        <span aria-hidden {...mergeKitProps(componentHooks('step-indicator', modifiers), stylex.props(marker.box, boxColors[state]))}>
-          {glyph}
-        </span>
-      );
-    }
-  }
+  const look = markerLook(indicator, progress, status, isDisabled);
+  const markerNode =
+    look === null ? null : (
+      <StepMarker step={step} indicator={indicator} status={status} isDisabled={isDisabled} look={look} modifiers={modifiers} />
+    );
 
   const labelElement = (
     <span
@@ -518,140 +741,26 @@ export function Step({
         )
       : null;
 
-  let body: ReactNode;
-  let itemStyle: StyleXStyles;
-  if (!onTrack) {
-    const bar = (
-      <Track
-        vertical={vertical}
-        filled={filled}
-        timing={timing(timings.bar)}
-        hook="step-bar"
-        xstyle={vertical ? track.barVertical : track.barHorizontal}
-      />
-    );
-    const paddings: StyleXStyles = [blockPadding[density], inlinePadding[density]];
-    const main = wrap(
-      <>
-        {labelRow(true, layout.labelRow)}
-        {descriptionElement(true)}
-      </>,
-      paddings,
-    );
-    const content = hasContent && (
-      <div {...stylex.props(separatedContent[density], hasMarker && separatedContentMarker[density], !vertical && isCompact && layout.contentHidden)}>
-        {children}
-      </div>
-    );
-    if (vertical) {
-      itemStyle = layout.separatedVertical;
-      body = (
-        <>
-          {bar}
-          <div {...stylex.props(layout.column)}>
-            {main}
-            {content}
-          </div>
-        </>
-      );
-    } else {
-      itemStyle = layout.separatedHorizontal;
-      body = (
-        <>
-          {bar}
-          {isCompact ? compactHidden : main}
-          {content}
-          {summaryPortal}
-        </>
-      );
-    }
-  } else {
-    const clip = hasMarker;
-    const leadFilled = step <= activeStep;
-    const trailingFilled = step < activeStep;
-    if (vertical) {
-      itemStyle = layout.onTrackVertical;
-      const row = (
-        <div {...stylex.props(layout.trackRow, !clickable && trackPadding[density])}>
-          <div {...stylex.props(layout.markerColumn, trackUsing.markerColumn)}>
-            <Track
-              vertical
-              filled={leadFilled}
-              timing={timing(timings.lead)}
-              hook="step-connector"
-              xstyle={[track.segment, track.leadVertical, trackUsing.leadVertical, track.hiddenInFirst, clip && track.clipLeadVertical]}
-            />
-            {markerNode}
-            <Track
-              vertical
-              filled={trailingFilled}
-              timing={timing(timings.trailing)}
-              hook="step-connector"
-              xstyle={[track.segment, track.trailingVertical, track.hiddenInLast, clip && track.clipTrailingVertical]}
-            />
-          </div>
-          <div {...stylex.props(layout.textColumn)}>
-            {labelRow(false, layout.onTrackLabelRowVertical)}
-            {descriptionElement(false)}
-          </div>
-        </div>
-      );
-      body = (
-        <>
-          {clickable ? wrap(row, trackPadding[density]) : row}
-          {hasContent && (
-            <div {...stylex.props(layout.contentOnTrack, trackUsing.contentIndent)}>
-              <Track
-                vertical
-                filled={trailingFilled}
-                timing={timing(timings.content)}
-                hook="step-connector"
-                xstyle={[track.segment, layout.contentSegment, trackUsing.contentSegmentPlace, track.hiddenInLast, clip && track.clipTrailingVertical]}
-              />
-              {children}
-            </div>
-          )}
-        </>
-      );
-    } else {
-      itemStyle = layout.onTrackHorizontal;
-      const column = (
-        <div {...stylex.props(layout.column, !clickable && trackPaddingBlock[density])}>
-          <div {...stylex.props(layout.trackLine)}>
-            <Track
-              vertical={false}
-              filled={leadFilled}
-              timing={timing(timings.lead)}
-              hook="step-connector"
-              xstyle={[track.segment, track.segmentHorizontal, track.hiddenInFirst, clip && track.clipLeadHorizontal]}
-            />
-            {markerNode}
-            <Track
-              vertical={false}
-              filled={trailingFilled}
-              timing={timing(timings.trailing)}
-              hook="step-connector"
-              xstyle={[track.segment, track.segmentHorizontal, track.hiddenInLast, clip && track.clipTrailingHorizontal]}
-            />
-          </div>
-          {!isCompact && (
-            <div {...stylex.props(layout.horizontalText, trackUsing.textTop)}>
-              {labelRow(false, layout.onTrackLabelRowHorizontal)}
-              {descriptionElement(false)}
-            </div>
-          )}
-        </div>
-      );
-      body = (
-        <>
-          {clickable ? wrap(column, trackPadding[density]) : column}
-          {isCompact && compactHidden}
-          {hasContent && <div {...stylex.props(layout.contentOnTrack, isCompact && layout.contentHidden)}>{children}</div>}
-          {summaryPortal}
-        </>
-      );
-    }
-  }
+  const parts: StepParts = {
+    step,
+    activeStep,
+    density,
+    vertical,
+    isCompact,
+    clickable,
+    hasMarker,
+    filled,
+    content: hasContent ? children : null,
+    markerNode,
+    timings,
+    timing,
+    labelRow,
+    descriptionElement,
+    wrap,
+    compactHidden,
+    summaryPortal,
+  };
+  const { body, itemStyle } = !onTrack ? separatedBody(parts) : vertical ? onTrackVerticalBody(parts) : onTrackHorizontalBody(parts);
 
   const itemProps = mergeKitProps(
     componentHooks('step', modifiers),

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectorTiming, scaleFraction, segmentTimings, Step } from './step';
+import { connectorTiming, markerLook, scaleFraction, segmentTimings, statusMessage, Step } from './step';
 import { isCompactWidth, StepperContext, StepRegistry, Stepper } from './stepper';
 
 afterEach(() => {
@@ -172,6 +172,37 @@ describe('Step', () => {
     expect(document.querySelector('.ondrel-stepper-summary')).not.toBeNull();
     act(() => rerender(<Stepper activeStep={0}>{steps(2)}</Stepper>));
     expect(document.querySelector('.ondrel-stepper-summary')).toBeNull();
+  });
+});
+
+describe('the marker and the status words', () => {
+  it.each([
+    ['none draws nothing', 'none', 'completed', 'error', false, null],
+    ['auto, not started: a number badge', 'auto', 'not-started', undefined, false, { shape: 'badge', state: 'not-started' }],
+    ['auto, not started, with an error: the status icon', 'auto', 'not-started', 'error', false, { shape: 'box', state: 'error', glyph: 'status' }],
+    ['auto, completed: the check', 'auto', 'completed', undefined, false, { shape: 'box', state: 'completed', glyph: 'check' }],
+    ['auto, completed, accent: no status icon for accent', 'auto', 'completed', 'accent', false, { shape: 'box', state: 'completed', glyph: 'check' }],
+    ['auto, in progress, with a warning: the in-progress mark by progress', 'auto', 'in-progress', 'warning', false, { shape: 'box', state: 'in-progress', glyph: 'in-progress' }],
+    ['number, in progress, success: a badge in the status colour', 'number', 'in-progress', 'success', false, { shape: 'badge', state: 'success' }],
+    ['number, not started, success: a badge by progress', 'number', 'not-started', 'success', false, { shape: 'badge', state: 'not-started' }],
+    ['number, disabled: a disabled badge', 'number', 'completed', 'error', true, { shape: 'badge', state: 'disabled' }],
+    ['a node with a status: the node in the status colour', '★', 'not-started', 'warning', false, { shape: 'box', state: 'warning', glyph: 'node' }],
+    ['a node, disabled: the node dimmed', '★', 'completed', 'success', true, { shape: 'box', state: 'disabled', glyph: 'node' }],
+    ['auto, completed, error, disabled: the status icon dimmed', 'auto', 'completed', 'error', true, { shape: 'box', state: 'disabled', glyph: 'status' }],
+  ] as const)('%s', (_name, indicator, progress, status, isDisabled, expected) => {
+    expect(markerLook(indicator, progress, status, isDisabled)).toEqual(expected);
+  });
+
+  it.each([
+    ['error', 'in-progress', '@ondrel.step.status.error'],
+    ['warning', 'completed', '@ondrel.step.status.warning'],
+    ['success', 'not-started', '@ondrel.step.status.completed'],
+    [undefined, 'completed', '@ondrel.step.status.completed'],
+    ['accent', 'completed', '@ondrel.step.status.completed'],
+    ['accent', 'in-progress', null],
+    [undefined, 'not-started', null],
+  ] as const)('status %s at %s says %s', (status, progress, expected) => {
+    expect(statusMessage(status, progress)).toBe(expected);
   });
 });
 

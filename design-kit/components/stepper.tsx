@@ -26,10 +26,10 @@ export { StepperContext, StepperInternalContext } from './layer-scoped-contexts'
 
 export type StepperOrientation = 'horizontal' | 'vertical';
 export type StepperDensity = 'compact' | 'balanced' | 'spacious';
-export type StepperIndicatorPosition = 'separated' | 'on-track';
-export type StepperCollapsedVariant = 'withLabelAndControls' | 'hiddenLabel' | (string & {});
+type StepperIndicatorPosition = 'separated' | 'on-track';
+type StepperCollapsedVariant = 'withLabelAndControls' | 'hiddenLabel' | (string & {});
 
-export type StepRegistration = { readonly getIsDisabled: () => boolean };
+type StepRegistration = { readonly getIsDisabled: () => boolean };
 
 export type StepperContextValue = {
   readonly activeStep: number;
@@ -56,7 +56,7 @@ export function useStepperInternalContext(): StepperInternalContextValue {
   return value;
 }
 
-export const DEFAULT_MINIMUM_STEP_WIDTH_PX = 112;
+const DEFAULT_MINIMUM_STEP_WIDTH_PX = 112;
 
 /** Compact holds only for a measured width whose share per step is below the minimum. */
 export function isCompactWidth(width: number, stepCount: number, minimumStepWidth: number): boolean {
@@ -158,7 +158,7 @@ const LAYOUT: Readonly<Record<`${StepperOrientation}:${StepperIndicatorPosition}
   'vertical:on-track': styles.verticalOnTrack,
 };
 
-export type StepperHorizontalOptions = {
+type StepperHorizontalOptions = {
   readonly minimumStepWidth?: number;
   readonly collapsedVariant?: StepperCollapsedVariant;
 };

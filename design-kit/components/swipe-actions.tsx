@@ -19,39 +19,39 @@ import { focusRingStyles } from './focus-ring';
 import { mergeKitProps } from './merge-props';
 
 export type SwipeSide = 'leading' | 'trailing';
-export type SwipePhase = 'idle' | 'dragging' | 'settling' | 'resting' | 'held';
+type SwipePhase = 'idle' | 'dragging' | 'settling' | 'resting' | 'held';
 export type SwipeBehavior = 'reveal' | 'commit';
 
-export type SwipeState = {
+type SwipeState = {
   readonly isArmed: boolean;
   readonly phase: SwipePhase;
   readonly side: SwipeSide;
 };
 
-export const IDLE_SWIPE_STATE: SwipeState = Object.freeze({ isArmed: false, phase: 'idle', side: 'leading' });
+const IDLE_SWIPE_STATE: SwipeState = Object.freeze({ isArmed: false, phase: 'idle', side: 'leading' });
 
 /** Movement before the gesture decides between swiping and scrolling. */
-export const SWIPE_CLAIM_SLOP_PX = 10;
+const SWIPE_CLAIM_SLOP_PX = 10;
 /** The commit distance is at least the panel width plus this. */
-export const SWIPE_COMMIT_MARGIN_PX = 48;
+const SWIPE_COMMIT_MARGIN_PX = 48;
 /** The commit distance is at least this fraction of the row width. */
-export const SWIPE_COMMIT_FRACTION = 0.5;
+const SWIPE_COMMIT_FRACTION = 0.5;
 /** Releasing past this fraction of the panel width leaves it open. */
-export const SWIPE_REST_FRACTION = 0.5;
+const SWIPE_REST_FRACTION = 0.5;
 /** Travel beyond the commit distance follows the finger at this rate. */
-export const SWIPE_OVERSHOOT = 0.35;
-export const SWIPE_FLING_SPEED_PX_PER_MS = 0.6;
-export const SWIPE_FLING_MIN_PX = 44;
+const SWIPE_OVERSHOOT = 0.35;
+const SWIPE_FLING_SPEED_PX_PER_MS = 0.6;
+const SWIPE_FLING_MIN_PX = 44;
 /** A committed row slides to its width plus this. */
-export const SWIPE_HELD_EXTRA_PX = 24;
-export const SWIPE_SETTLE_MS = 200;
-export const SWIPE_CLICK_SUPPRESS_MS = 400;
+const SWIPE_HELD_EXTRA_PX = 24;
+const SWIPE_SETTLE_MS = 200;
+const SWIPE_CLICK_SUPPRESS_MS = 400;
 
 export const SWIPE_TRAVEL_VAR = '--_item-swipe-travel';
-export const SWIPE_DIR_VAR = '--_item-swipe-dir';
-export const SWIPE_DURATION_VAR = '--_item-swipe-duration';
+const SWIPE_DIR_VAR = '--_item-swipe-dir';
+const SWIPE_DURATION_VAR = '--_item-swipe-duration';
 
-export const SWIPE_PANEL_ATTR = 'data-swipe-panel';
+const SWIPE_PANEL_ATTR = 'data-swipe-panel';
 
 const SIDE_SIGN: Readonly<Record<SwipeSide, 1 | -1>> = { leading: 1, trailing: -1 };
 
@@ -65,7 +65,7 @@ export function swipeShownTravel(travel: number, commitDistance: number): number
   return travel <= commitDistance ? travel : commitDistance + SWIPE_OVERSHOOT * (travel - commitDistance);
 }
 
-export type SwipeRelease = {
+type SwipeRelease = {
   readonly travel: number;
   readonly commitDistance: number;
   readonly panelWidth: number;
@@ -82,7 +82,7 @@ export function swipeReleaseOutcome({ travel, commitDistance, panelWidth, speed,
   return 'close';
 }
 
-export type SwipeActionsSettings = {
+type SwipeActionsSettings = {
   readonly isEnabled: boolean;
   readonly behavior: SwipeBehavior;
   readonly sides: { readonly leading: boolean; readonly trailing: boolean };
@@ -94,7 +94,7 @@ export type SwipeActionsSettings = {
   readonly rowRef: RefObject<HTMLElement | null>;
 };
 
-export type SwipeHandlers = {
+type SwipeHandlers = {
   readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
@@ -103,7 +103,7 @@ export type SwipeHandlers = {
   readonly onClickCapture: (event: ReactMouseEvent<HTMLElement>) => void;
 };
 
-export type SwipeActions = {
+type SwipeActions = {
   readonly state: SwipeState;
   readonly handlers: SwipeHandlers;
   readonly shouldSuppressClick: () => boolean;

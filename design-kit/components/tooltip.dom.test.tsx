@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip, type TooltipProps } from './tooltip';
+import { hideDelayOf, pressOutcome, Tooltip, useTooltip, type TooltipProps, type TriggerPress } from './tooltip';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
@@ -146,6 +146,41 @@ describe('control and enabling', () => {
   });
 });
 
+describe('the press and delay rules', () => {
+  const tap: TriggerPress = {
+    isControlled: false,
+    isTouchLike: true,
+    touchTrigger: 'auto',
+    isInteractive: false,
+    isEnabled: true,
+    isOpen: false,
+    isTapOpen: false,
+  };
+  it.each([
+    ['a tap on plain text opens it', {}, 'open-tap'],
+    ['a mouse press hides', { isTouchLike: false }, 'hide'],
+    ['a mouse press on a controlled tooltip does nothing', { isTouchLike: false, isControlled: true }, 'ignore'],
+    ['a tap on a controlled tooltip does nothing', { isControlled: true }, 'ignore'],
+    ['auto on an interactive trigger never taps', { isInteractive: true }, 'close-tap'],
+    ['tap on an interactive trigger taps', { isInteractive: true, touchTrigger: 'tap' }, 'open-tap'],
+    ['none never taps', { touchTrigger: 'none' }, 'close-tap'],
+    ['a disabled tooltip closes', { isEnabled: false }, 'close-tap'],
+    ['a second tap closes an open one', { isOpen: true, isTapOpen: true }, 'close-tap'],
+    ['a tap on one open by hover closes it', { isOpen: true }, 'close-tap'],
+  ] as const)('%s', (_name, fields, expected) => {
+    expect(pressOutcome({ ...tap, ...fields })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 100],
+    [0, 100],
+    [-5, 100],
+    [300, 300],
+  ])('a hide delay of %s waits %s ms', (given, expected) => {
+    expect(hideDelayOf(given)).toBe(expected);
+  });
+});
+
 describe('description link', () => {
   it('a text trigger is a focusable span described by the tooltip, underlined by default', () => {
     renderTooltip();
@@ -174,6 +209,31 @@ describe('description link', () => {
     );
     expect(button.getAttribute('aria-describedby')).toBe('hint');
     expect(button.style.getPropertyValue('anchor-name')).toBe('');
+  });
+
+  it.each([
+    ['an enabled tooltip follows the trigger’s own ids', true, ['hint', undefined, 'status extra'], 'hint status extra TIP'],
+    ['an enabled tooltip alone', true, [], 'TIP'],
+    ['a disabled tooltip adds nothing', false, ['hint', ''], 'hint'],
+    ['a disabled tooltip and no ids leave the attribute out', false, [null], null],
+  ] as const)('the hook’s trigger props: %s', (_name, isEnabled, ids, expected) => {
+    function Trigger() {
+      const tooltip = useTooltip({ isEnabled, isDefaultOpen: true });
+      return (
+        <>
+          <button type="button" {...tooltip.triggerProps(...ids)}>
+            Go
+          </button>
+          {tooltip.renderTooltip('Tip')}
+        </>
+      );
+    }
+    render(<Trigger />);
+    const button = document.querySelector('button')!;
+    const id = tooltipElement().id;
+    expect(button.getAttribute('aria-describedby')).toBe(expected?.replace('TIP', id) ?? null);
+    // The props carry the trigger ref: the tooltip anchors to this button.
+    expect(button.style.getPropertyValue('anchor-name')).toMatch(/^--ondrel-layer-/);
   });
 
   it('anchors to a referenced element without children', () => {

@@ -45,6 +45,12 @@ export type TooltipSettings = {
 
 export type TooltipRenderOptions = { readonly placement?: TooltipPlacement; readonly alignment?: TooltipAlignment };
 
+/** What a trigger element spreads: the trigger ref and its joined description. */
+export type TooltipTriggerProps = {
+  readonly ref: RefCallback<HTMLElement>;
+  readonly 'aria-describedby': string | undefined;
+};
+
 export type TooltipHandle = {
   /** The trigger's anchor and interaction ref at once. */
   readonly ref: RefCallback<HTMLElement>;
@@ -53,6 +59,11 @@ export type TooltipHandle = {
   readonly anchorId: string;
   /** The tooltip element's id, for the trigger's `aria-describedby`. */
   readonly describedBy: string;
+  /**
+   * The trigger's props: `ref`, and an `aria-describedby` of the trigger's own
+   * descriptions followed, while the tooltip is enabled, by the tooltip's id.
+   */
+  triggerProps(...describedBy: Array<string | null | undefined>): TooltipTriggerProps;
   renderTooltip(content: ReactNode, options?: TooltipRenderOptions): ReactNode;
 };
 
@@ -127,6 +138,102 @@ function isFocusVisible(element: Element): boolean {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The hide delay in force: a given delay of 0 or less means the default. */
+export function hideDelayOf(hideDelay: number | undefined): number {
+  const given = hideDelay ?? 0;
+  return given > 0 ? given : TOOLTIP_HIDE_DELAY_MS;
+}
+
+/** What a pointer press on the trigger finds. */
+export type TriggerPress = {
+  readonly isControlled: boolean;
+  /** The pointer is a touch or a pen. */
+  readonly isTouchLike: boolean;
+  readonly touchTrigger: NonNullable<TooltipSettings['touchTrigger']>;
+  /** The trigger is an interactive element (a button, a link, a field...). */
+  readonly isInteractive: boolean;
+  readonly isEnabled: boolean;
+  readonly isOpen: boolean;
+  readonly isTapOpen: boolean;
+};
+
+/**
+ * What a pointer press on the trigger does: nothing to a controlled tooltip;
+ * a mouse press hides; a touch or pen press opens by a tap, or closes the tap
+ * state and hides when tapping does not apply or the tooltip is already open.
+ */
+export function pressOutcome(press: TriggerPress): 'ignore' | 'hide' | 'close-tap' | 'open-tap' {
+  if (press.isControlled) return 'ignore';
+  if (!press.isTouchLike) return 'hide';
+  const resolved = press.touchTrigger === 'auto' ? (press.isInteractive ? 'none' : 'tap') : press.touchTrigger;
+  if (resolved !== 'tap' || !press.isEnabled || press.isOpen || press.isTapOpen) return 'close-tap';
+  return 'open-tap';
+}
+
+/** Id lists joined by single spaces, empty parts dropped. */
+function joinIds(...ids: Array<string | null | undefined>): string {
+  return ids
+    .flatMap((value) => (value ?? '').split(' '))
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+/**
+ * The tooltip's two timers, the show delay and the hide delay: every schedule
+ * and every immediate show or hide first clears both. Interaction shows and
+ * hides at once; a controlled tooltip only follows `isOpen`.
+ */
+function useTooltipTimers(latest: RefObject<TooltipSettings>, layerRef: RefObject<{ show(): void; hide(): void }>) {
+  const showTimer = useRef<Timer | null>(null);
+  const hideTimer = useRef<Timer | null>(null);
+
+  const clearTimers = useCallback(() => {
+    if (showTimer.current !== null) clearTimeout(showTimer.current);
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    showTimer.current = null;
+    hideTimer.current = null;
+  }, []);
+
+  const isControlled = () => latest.current.isOpen !== undefined;
+  const isEnabled = () => latest.current.isEnabled ?? true;
+
+  const scheduleShow = useCallback(() => {
+    clearTimers();
+    const { isOpen } = latest.current;
+    if (!isEnabled() || isOpen === false) return;
+    showTimer.current = setTimeout(() => {
+      showTimer.current = null;
+      layerRef.current.show();
+    }, latest.current.delay ?? TOOLTIP_SHOW_DELAY_MS);
+  }, [clearTimers]);
+
+  const scheduleHide = useCallback(() => {
+    clearTimers();
+    if (latest.current.isOpen === true) return;
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      layerRef.current.hide();
+    }, hideDelayOf(latest.current.hideDelay));
+  }, [clearTimers]);
+
+  const cancelHide = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  }, []);
+
+  const showNow = useCallback(() => {
+    clearTimers();
+    if (!isControlled()) layerRef.current.show();
+  }, [clearTimers]);
+
+  const hideNow = useCallback(() => {
+    clearTimers();
+    if (!isControlled()) layerRef.current.hide();
+  }, [clearTimers]);
+
+  return { clearTimers, scheduleShow, scheduleHide, cancelHide, showNow, hideNow };
+}
+
 export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   useInteractionModalityTracking();
   const latest = useRef(settings);
@@ -136,8 +243,6 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   const tapOpen = useRef(false);
   const lastPointerTouch = useRef(false);
   const outsideListener = useRef<((event: PointerEvent) => void) | null>(null);
-  const showTimer = useRef<Timer | null>(null);
-  const hideTimer = useRef<Timer | null>(null);
   const trigger = useRef<HTMLElement | null>(null);
 
   const clearTapState = useCallback(() => {
@@ -164,54 +269,9 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   const layerRef = useRef(layer);
   layerRef.current = layer;
 
-  const clearTimers = useCallback(() => {
-    if (showTimer.current !== null) clearTimeout(showTimer.current);
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    showTimer.current = null;
-    hideTimer.current = null;
-  }, []);
-
+  const { clearTimers, scheduleHide, cancelHide, scheduleShow, showNow, hideNow } = useTooltipTimers(latest, layerRef);
   const isControlled = () => latest.current.isOpen !== undefined;
   const isEnabled = () => latest.current.isEnabled ?? true;
-
-  const scheduleShow = useCallback(() => {
-    clearTimers();
-    const { isOpen } = latest.current;
-    if (!isEnabled() || isOpen === false) return;
-    showTimer.current = setTimeout(() => {
-      showTimer.current = null;
-      layerRef.current.show();
-    }, latest.current.delay ?? TOOLTIP_SHOW_DELAY_MS);
-  }, [clearTimers]);
-
-  const scheduleHide = useCallback(() => {
-    clearTimers();
-    if (latest.current.isOpen === true) return;
-    const given = latest.current.hideDelay ?? 0;
-    hideTimer.current = setTimeout(
-      () => {
-        hideTimer.current = null;
-        layerRef.current.hide();
-      },
-      given > 0 ? given : TOOLTIP_HIDE_DELAY_MS,
-    );
-  }, [clearTimers]);
-
-  const cancelHide = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  }, []);
-
-  // Interaction shows and hides at once; a controlled tooltip only follows `isOpen`.
-  const showNow = useCallback(() => {
-    clearTimers();
-    if (!isControlled()) layerRef.current.show();
-  }, [clearTimers]);
-
-  const hideNow = useCallback(() => {
-    clearTimers();
-    if (!isControlled()) layerRef.current.hide();
-  }, [clearTimers]);
 
   const armOutsidePress = useCallback(
     (doc: Document) => {
@@ -249,15 +309,18 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
       const onPointerDown = (event: PointerEvent) => {
         const touchLike = TOUCH_POINTER_TYPES.includes(event.pointerType);
         lastPointerTouch.current = touchLike;
-        if (isControlled()) return;
-        if (!touchLike) {
-          hideNow();
-          return;
-        }
-        const touchTrigger = latest.current.touchTrigger ?? 'auto';
-        const resolved = touchTrigger === 'auto' ? (isInteractiveElement(element) ? 'none' : 'tap') : touchTrigger;
-        if (resolved !== 'tap' || !isEnabled() || openRef.current || tapOpen.current) {
-          clearTapState();
+        const outcome = pressOutcome({
+          isControlled: isControlled(),
+          isTouchLike: touchLike,
+          touchTrigger: latest.current.touchTrigger ?? 'auto',
+          isInteractive: touchLike && isInteractiveElement(element),
+          isEnabled: isEnabled(),
+          isOpen: openRef.current,
+          isTapOpen: tapOpen.current,
+        });
+        if (outcome === 'ignore') return;
+        if (outcome === 'close-tap') clearTapState();
+        if (outcome !== 'open-tap') {
           hideNow();
           return;
         }
@@ -372,16 +435,27 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     [render, placement, alignment, cancelHide, scheduleHide],
   );
 
+  const describes = settings.isEnabled ?? true;
+  const tooltipId = layer.id;
+  const triggerProps = useCallback(
+    (...describedBy: Array<string | null | undefined>): TooltipTriggerProps => {
+      const joined = joinIds(...describedBy, describes ? tooltipId : undefined);
+      return { ref, 'aria-describedby': joined === '' ? undefined : joined };
+    },
+    [ref, describes, tooltipId],
+  );
+
   return useMemo(
     () => ({
       ref,
       positionRef,
       interactionRef,
       anchorId: layer.anchorId,
-      describedBy: layer.id,
+      describedBy: tooltipId,
+      triggerProps,
       renderTooltip,
     }),
-    [ref, positionRef, interactionRef, layer.anchorId, layer.id, renderTooltip],
+    [ref, positionRef, interactionRef, layer.anchorId, tooltipId, triggerProps, renderTooltip],
   );
 }
 
@@ -396,13 +470,6 @@ export type TooltipProps = Omit<TooltipSettings, 'onShow' | 'onHide'> & {
 
 /** What this module offers a lazy boundary (`import('./tooltip')`). */
 export type TooltipModule = { readonly Tooltip: (props: TooltipProps) => ReactNode };
-
-function joinIds(...ids: Array<string | null | undefined>): string {
-  return ids
-    .flatMap((value) => (value ?? '').split(' '))
-    .filter((part) => part !== '')
-    .join(' ');
-}
 
 function referencedElement(anchorRef: TooltipProps['anchorRef']): HTMLElement | null {
   if (anchorRef === undefined || anchorRef === null || typeof anchorRef === 'function') return null;

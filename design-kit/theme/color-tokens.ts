@@ -12,8 +12,8 @@ import {
 } from './color';
 import type { TokenMap } from './built-theme';
 
-export type NeutralStyle = 'warm' | 'cool' | 'neutral';
-export type ContrastLevel = 'standard' | 'high';
+type NeutralStyle = 'warm' | 'cool' | 'neutral';
+type ContrastLevel = 'standard' | 'high';
 
 export interface ColorAxis {
   /** One accent for both sides, or the light side's and the dark side's. */
@@ -25,7 +25,7 @@ export interface ColorAxis {
 export const DEFAULT_ACCENT = '#0064E0';
 export const NEUTRAL_CHROMA: Readonly<Record<NeutralStyle, number>> = { warm: 7, cool: 5, neutral: 3 };
 export const NEUTRAL_VARIANT_CHROMA: Readonly<Record<NeutralStyle, number>> = { warm: 10, cool: 8, neutral: 6 };
-export const MIN_ACCENT_CHROMA = 48;
+const MIN_ACCENT_CHROMA = 48;
 export const MIN_BORDER_CONTRAST = 3;
 
 // An unknown style (themes are authored as data) reads as cool.

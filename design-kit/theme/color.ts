@@ -2,7 +2,7 @@
 // conversions for the theme engine's colour generator. Pure: no state, no DOM.
 
 /** One colour: channels on the 0..255 scale (fractions allowed), alpha 0..1. */
-export interface ColorRecord {
+interface ColorRecord {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -18,7 +18,7 @@ export interface HueChromaTone {
 
 /** The tones a tonal palette carries. */
 export const PALETTE_TONES = [0, 5, 10, 20, 30, 40, 50, 60, 70, 80, 90, 95, 99, 100] as const;
-export type PaletteTone = (typeof PALETTE_TONES)[number];
+type PaletteTone = (typeof PALETTE_TONES)[number];
 export type TonalPalette = Readonly<Record<PaletteTone, string>>;
 
 const D65 = { x: 0.95047, y: 1, z: 1.08883 } as const;

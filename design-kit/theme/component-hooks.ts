@@ -20,10 +20,10 @@ export function cssVarName(name: string): string {
 }
 
 /** A modifier value; null or absent means "not set" and writes nothing. */
-export type ModifierValue = string | number | boolean | null | undefined;
+type ModifierValue = string | number | boolean | null | undefined;
 export type Modifiers = Readonly<Record<string, ModifierValue>>;
 
-export type ComponentHooksOptions = {
+type ComponentHooksOptions = {
   /** Older component names that keep getting their class. */
   readonly legacyNames?: readonly string[];
 };
@@ -31,7 +31,7 @@ export type ComponentHooksOptions = {
 export type ComponentHookProps = { className: string } & { [attribute: `data-${string}`]: string };
 
 /** `indicatorPosition` → `indicator-position`; a digit before a capital also takes a hyphen. */
-export function modifierAttributeKey(key: string): string {
+function modifierAttributeKey(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 

@@ -35,13 +35,13 @@ import {
 import type { ColorAxis } from './color-tokens';
 import type { MotionAxis, RadiusAxis, TypographyAxis } from './tokens-scales';
 
-export type SurfaceDefinition = {
+type SurfaceDefinition = {
   /** Custom properties, or plain property names such as `color-scheme`. */
   readonly tokens?: Readonly<Record<string, TokenValue>>;
   readonly components?: ComponentMap;
 };
 
-export type AdaptationsDefinition = {
+type AdaptationsDefinition = {
   readonly widthBreakpoints?: Readonly<Partial<Record<BreakpointName, number>>>;
   readonly rules?: readonly AdaptationRule[];
 };

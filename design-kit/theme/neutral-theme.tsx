@@ -76,7 +76,7 @@ const ICON_SHAPES: Readonly<Record<ThemeIconName, Drawing>> = {
   microphone: Mic,
 };
 
-export const NEUTRAL_ICONS: Readonly<Record<ThemeIconName, ReactElement>> = Object.fromEntries(
+const NEUTRAL_ICONS: Readonly<Record<ThemeIconName, ReactElement>> = Object.fromEntries(
   THEME_ICON_NAMES.map((name) => [name, icon(ICON_SHAPES[name])]),
 ) as Record<ThemeIconName, ReactElement>;
 
@@ -151,7 +151,7 @@ const SEMANTIC: Readonly<Record<string, TokenValue>> = {
   '--color-tint-hover': ['black', 'white'],
 };
 
-export const HUES = ['red', 'orange', 'yellow', 'green', 'teal', 'cyan', 'blue', 'purple', 'pink', 'gray'] as const;
+const HUES = ['red', 'orange', 'yellow', 'green', 'teal', 'cyan', 'blue', 'purple', 'pink', 'gray'] as const;
 
 type HueRow = readonly [background: TokenValue, border: TokenValue, icon: TokenValue, text: TokenValue];
 

@@ -2,7 +2,7 @@
 // (or as container padding) rather than as plain properties. The theme
 // stylesheet consults this when it writes a component rule.
 
-export type OverrideTarget = {
+type OverrideTarget = {
   /** Also write the value to these variables. */
   readonly vars?: readonly string[];
   /** Drop the plain declaration; keep only the variables. */

@@ -18,7 +18,7 @@ const layer = (name: string, text: string): string => `@layer ${name} {\n${inden
  * statement fixes the order: each block joins its layer after the kit's own rules
  * (the reset, the compiled styles, the colour-scheme rules).
  */
-export function builtThemeCss(theme: BuiltTheme): string {
+function builtThemeCss(theme: BuiltTheme): string {
   const warnings: string[] = [];
   const { prose, component } = generateThemeCss(theme, warnings);
   // A built theme must come out whole: a dropped declaration is a fault in its source.

@@ -17,7 +17,7 @@ export const SYNTAX_KINDS = [
   'punctuation',
   'background',
 ] as const;
-export type SyntaxKind = (typeof SYNTAX_KINDS)[number];
+type SyntaxKind = (typeof SYNTAX_KINDS)[number];
 
 export const SYNTAX_COLOR_DEFAULTS: Readonly<Record<SyntaxKind, string>> = Object.freeze({
   keyword: 'var(--color-text-accent)',

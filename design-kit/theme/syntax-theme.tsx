@@ -5,7 +5,7 @@ import { createContext, useMemo, type CSSProperties, type ReactNode } from 'reac
 import { dataAttrName } from './component-hooks';
 import { SYNTAX_KINDS, syntaxColorVar, type SyntaxTheme as SyntaxThemeValue } from './syntax-colors';
 
-export type SyntaxThemeContextValue = { readonly theme: SyntaxThemeValue };
+type SyntaxThemeContextValue = { readonly theme: SyntaxThemeValue };
 
 export const SyntaxThemeContext = createContext<SyntaxThemeContextValue | null>(null);
 SyntaxThemeContext.displayName = 'SyntaxThemeContext';

@@ -43,7 +43,7 @@ const VALUE_KEYS = ['typography', 'color', 'radius', 'motion', 'tokens', 'localT
 const RECORD_KEYS = ['widthBreakpoints', 'rules'] as const;
 
 /** An adaptation record with every breakpoint known. */
-export type EffectiveAdaptations = {
+type EffectiveAdaptations = {
   readonly widthBreakpoints: Readonly<Record<BreakpointName, number>>;
   readonly rules: readonly AdaptationRule[];
 };
@@ -71,7 +71,7 @@ function onlyKeys(map: Record<string, unknown>, allowed: readonly string[], path
   for (const key of Object.keys(map)) if (!allowed.includes(key)) fail(`${path}.${key} is not supported.`);
 }
 
-export function assertFiniteNumber(value: unknown, path: string): number {
+function assertFiniteNumber(value: unknown, path: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) fail(`${path} must be a finite number.`);
   return value;
 }
@@ -440,7 +440,7 @@ export function compileAdaptationRules(
   return compiled;
 }
 
-export type MediaEnvironment = {
+type MediaEnvironment = {
   readonly width: number;
   readonly pointer: string;
   readonly contrast: string;

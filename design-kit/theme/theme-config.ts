@@ -30,9 +30,9 @@ export type ThemeTokenSource = {
   readonly components?: ComponentMap;
 };
 
-export type ComposedTheme = { readonly tokens: TokenMap; readonly components: ComponentMap };
+type ComposedTheme = { readonly tokens: TokenMap; readonly components: ComponentMap };
 
-export const STRICT_TOKEN_VALUE_MESSAGE = 'Theme token values must be CSS strings or [light, dark] string tuples.';
+const STRICT_TOKEN_VALUE_MESSAGE = 'Theme token values must be CSS strings or [light, dark] string tuples.';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

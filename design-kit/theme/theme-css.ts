@@ -37,7 +37,7 @@ export const HEADING_WEIGHT_VARS: ReadonlyArray<readonly [word: string, value: s
 ];
 
 /** `data-size` of text; the key `xsm` reads the `xs` size (there is no `5xl` key). */
-export const TEXT_SIZE_VARS: ReadonlyArray<readonly [key: string, value: string]> = [
+const TEXT_SIZE_VARS: ReadonlyArray<readonly [key: string, value: string]> = [
   ['4xs', 'var(--font-size-4xs)'],
   ['3xs', 'var(--font-size-3xs)'],
   ['2xs', 'var(--font-size-2xs)'],
@@ -51,7 +51,7 @@ export const TEXT_SIZE_VARS: ReadonlyArray<readonly [key: string, value: string]
   ['4xl', 'var(--font-size-4xl)'],
 ];
 
-export const TEXT_COLOR_VARS: ReadonlyArray<readonly [key: string, value: string]> = [
+const TEXT_COLOR_VARS: ReadonlyArray<readonly [key: string, value: string]> = [
   ['primary', 'var(--color-text-primary)'],
   ['secondary', 'var(--color-text-secondary)'],
   ['disabled', 'var(--color-text-disabled)'],
@@ -201,7 +201,7 @@ function guardHover(pseudo: string): string {
 
 // ---------------------------------------------------------------- padding
 
-export type PaddingSides = {
+type PaddingSides = {
   blockStart?: string;
   blockEnd?: string;
   inline?: string;

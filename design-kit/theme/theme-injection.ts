@@ -39,7 +39,7 @@ function warnOnce(text: string): void {
  * escaping there (quote, backslash, control character) could end the selector
  * and write rules of its own, so such a theme is not injected at all.
  */
-export function isInjectableThemeName(name: string): boolean {
+function isInjectableThemeName(name: string): boolean {
   return name !== '' && isPlainCssStringValue(name);
 }
 

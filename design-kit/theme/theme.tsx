@@ -20,7 +20,7 @@ import { registerTheme } from './theme-registry';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export type ThemeContextValue = { readonly theme: BuiltTheme; readonly mode: ThemeMode };
+type ThemeContextValue = { readonly theme: BuiltTheme; readonly mode: ThemeMode };
 
 export const ThemeContext = createContext<ThemeContextValue | null>(null);
 ThemeContext.displayName = 'ThemeContext';

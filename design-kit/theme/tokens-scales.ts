@@ -42,12 +42,12 @@ export interface TypographyAxis {
   readonly code?: TypographyRole;
 }
 
-export interface TypeScaleWeights {
+interface TypeScaleWeights {
   readonly heading?: Readonly<Partial<Record<HeadingLevel, string>>>;
   readonly text?: Readonly<Partial<Record<TextType, string>>>;
 }
 
-export interface TypeScaleInput extends TypeScale {
+interface TypeScaleInput extends TypeScale {
   readonly weights?: TypeScaleWeights;
 }
 

@@ -11,7 +11,7 @@ export const HEADING_LEVELS: readonly HeadingLevel[] = [1, 2, 3, 4, 5, 6];
 export const TEXT_TYPES = ['body', 'large', 'label', 'code', 'supporting', 'display-1', 'display-2', 'display-3'] as const;
 export type TextType = (typeof TEXT_TYPES)[number];
 
-export type FontWeightWord = 'normal' | 'medium' | 'semibold' | 'bold';
+type FontWeightWord = 'normal' | 'medium' | 'semibold' | 'bold';
 export const FONT_WEIGHT_VARS: Readonly<Record<FontWeightWord, string>> = {
   normal: 'var(--font-weight-normal)',
   medium: 'var(--font-weight-medium)',
@@ -80,7 +80,7 @@ export const TEXT_FONT_FAMILIES: Readonly<Record<TextType, string>> = {
   'display-3': 'var(--font-family-heading)',
 };
 
-export const SPACING_DEFAULTS: TokenMap = {
+const SPACING_DEFAULTS: TokenMap = {
   '--spacing-0': '0px',
   '--spacing-0-5': '2px',
   '--spacing-1': '4px',
@@ -98,14 +98,14 @@ export const SPACING_DEFAULTS: TokenMap = {
   '--spacing-12': '48px',
 };
 
-export const FOCUS_DEFAULTS: TokenMap = {
+const FOCUS_DEFAULTS: TokenMap = {
   '--focus-outline-width': '2px',
   '--focus-outline-style': 'solid',
   '--focus-outline-color': 'var(--color-accent)',
   '--focus-outline-offset': '3px',
 };
 
-export const DURATION_DEFAULTS: TokenMap = {
+const DURATION_DEFAULTS: TokenMap = {
   '--duration-fast-min': '130ms',
   '--duration-fast': '175ms',
   '--duration-fast-max': '230ms',
@@ -117,16 +117,16 @@ export const DURATION_DEFAULTS: TokenMap = {
   '--duration-slow-max': '1300ms',
 };
 
-export const EASE_DEFAULTS: TokenMap = {
+const EASE_DEFAULTS: TokenMap = {
   '--ease-standard': 'cubic-bezier(.24, 1, .4, 1)',
 };
 
-export const BORDER_DEFAULTS: TokenMap = {
+const BORDER_DEFAULTS: TokenMap = {
   '--border-width': '1px',
 };
 
 const SYSTEM_SANS = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-export const FONT_FAMILY_DEFAULTS: TokenMap = {
+const FONT_FAMILY_DEFAULTS: TokenMap = {
   '--font-family-body': SYSTEM_SANS,
   '--font-family-heading': SYSTEM_SANS,
   '--font-family-code': '"SF Mono", Monaco, Consolas, monospace',
@@ -147,7 +147,7 @@ export const FONT_SIZE_DEFAULTS: TokenMap = {
   '--font-size-5xl': '2.625rem',
 };
 
-export const FONT_WEIGHT_DEFAULTS: TokenMap = {
+const FONT_WEIGHT_DEFAULTS: TokenMap = {
   '--font-weight-normal': '400',
   '--font-weight-medium': '500',
   '--font-weight-semibold': '600',
@@ -175,7 +175,7 @@ export const SHADOW_DEFAULTS: TokenMap = {
   '--shadow-inset-error': 'inset 0px 0px 0px 2px #e3193b4d',
 };
 
-export const ELEMENT_SIZE_DEFAULTS: TokenMap = {
+const ELEMENT_SIZE_DEFAULTS: TokenMap = {
   '--size-element-sm': '28px',
   '--size-element-md': '32px',
   '--size-element-lg': '36px',

@@ -6,12 +6,11 @@
 import { guard, loadIn } from './guard';
 import type { DevelopmentRun } from './lib/build-files';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
-import { DESKTOP_CHANNELS, type PageSender, type SenderWindowState, type Showing } from '../lib/ipc';
+import { DESKTOP_CHANNELS, OPEN_APP_STEP, type PageSender, type SenderWindowState, type Showing } from '../lib/ipc';
 import { APP_BACKGROUND, APP_WINDOW } from '../lib/settings';
 import { fadeOutStarting, sectionURL, startingAnchor, startingFadesOut, startingLoadOptions } from './lib/starting';
 import type { StepResult } from '../services/lib/steps';
 import {
-  OPEN_APP_STEP,
   appTitle,
   dashboardTitle,
   dashboardURLProblem,

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNELS as MAIN_CHANNELS, DESKTOP_CHANNELS as MAIN_DESKTOP, TEST_TRAY_CHANNELS as MAIN_TRAY, TEST_TRAY_SWITCH as MAIN_SWITCH } from '../lib/ipc';
-import { DEV_INSTALLER_ARG as MAIN_DEV_INSTALLER_ARG } from '../app/lib/window';
+import { CHANNELS, DESKTOP_CHANNELS, DEV_INSTALLER_ARG, TEST_TRAY_CHANNELS, TEST_TRAY_SWITCH } from '../lib/ipc';
 import type { PageTransport } from '../shell/shell';
-import { chooseBridges, installBridge } from './bridge';
+import { ACCOUNT_CHANGED_EVENT, chooseBridges, installBridge } from './bridge';
 import type { BridgeName } from './bridge';
-import { ACCOUNT_CHANGED_EVENT, CHANNELS, DESKTOP_CHANNELS, DEV_INSTALLER_ARG, TEST_TRAY_CHANNELS, TEST_TRAY_SWITCH } from './channels';
 
 const SETUP_PAGE = 'file:///Applications/Varnolt.app/Contents/Resources/app/build/installer/index.html#setup';
 const DASHBOARD = 'http://127.0.0.1:7410/agents';
@@ -57,16 +55,6 @@ function installed(address: string, pageArguments: readonly string[] = []) {
   return { ...fake, chosen, events, api };
 }
 
-describe('the bridge’s copies of the channel names', () => {
-  it('equal the main process’s tables and page arguments', () => {
-    expect(CHANNELS).toEqual(MAIN_CHANNELS);
-    expect(DESKTOP_CHANNELS).toEqual(MAIN_DESKTOP);
-    expect(TEST_TRAY_CHANNELS).toEqual(MAIN_TRAY);
-    expect(TEST_TRAY_SWITCH).toBe(MAIN_SWITCH);
-    expect(DEV_INSTALLER_ARG).toBe(MAIN_DEV_INSTALLER_ARG);
-  });
-});
-
 describe('which bridge a page gets', () => {
   const tray = [TEST_TRAY_SWITCH];
   const dev = [`${DEV_INSTALLER_ARG}${DEV_SETUP}`];
@@ -96,36 +84,36 @@ describe('what each call sends', () => {
   const options = { fresh: true };
   // [bridge, call, the page's arguments, the channel in the main tables, what is sent]
   it.each<[BridgeName, string, unknown[], string, unknown[]]>([
-    ['ovlenTools', 'status', ['extra'], MAIN_CHANNELS.status, []],
-    ['ovlenTools', 'loadWizard', [], MAIN_CHANNELS.loadWizard, []],
-    ['ovlenTools', 'saveWizard', [state], MAIN_CHANNELS.saveWizard, [state]],
-    ['ovlenTools', 'launch', [true], MAIN_CHANNELS.launch, [true]],
-    ['ovlenTools', 'launch', [true, 'ovl-1'], MAIN_CHANNELS.launch, [true, 'ovl-1']],
-    ['ovlenTools', 'launch', [undefined, 'ovl-1'], MAIN_CHANNELS.launch, [undefined, 'ovl-1']],
-    ['ovlenTools', 'openDashboard', [], MAIN_CHANNELS.openDashboard, []],
-    ['ovlenTools', 'openDashboard', ['agents'], MAIN_CHANNELS.openDashboard, ['agents']],
-    ['ovlenTools', 'startDashboard', [], MAIN_CHANNELS.startDashboard, []],
-    ['ovlenTools', 'tryAgain', [], MAIN_CHANNELS.tryAgain, []],
-    ['varnoltDesktop', 'focus', [], MAIN_DESKTOP.focus, []],
-    ['varnoltDesktop', 'start', [], MAIN_DESKTOP.start, []],
-    ['varnoltDesktop', 'start', [undefined], MAIN_DESKTOP.start, []],
-    ['varnoltDesktop', 'start', [null], MAIN_DESKTOP.start, [null]],
-    ['varnoltDesktop', 'start', ['ovl-1', 'extra'], MAIN_DESKTOP.start, ['ovl-1']],
-    ['varnoltDesktop', 'claimFirstRun', [], MAIN_DESKTOP.claimFirstRun, []],
-    ['varnoltDesktop', 'openSetup', [], MAIN_DESKTOP.openSetup, []],
-    ['varnoltDesktop', 'status', [], MAIN_DESKTOP.status, []],
-    ['varnoltDesktop', 'loginItem', [], MAIN_DESKTOP.loginItem, []],
-    ['varnoltDesktop', 'setLoginItem', [false], MAIN_DESKTOP.setLoginItem, [false]],
-    ['varnoltDesktop', 'checkUpdate', [], MAIN_DESKTOP.checkUpdate, []],
-    ['varnoltDesktop', 'update', [], MAIN_DESKTOP.update, []],
-    ['varnoltDesktop', 'chooseFolder', [], MAIN_DESKTOP.chooseFolder, []],
-    ['varnoltDesktop', 'agentsFolder', [], MAIN_DESKTOP.agentsFolder, []],
-    ['varnoltDesktop', 'recentAgentFolders', [], MAIN_DESKTOP.recentAgentFolders, []],
-    ['varnoltDesktop', 'recentAgentFolders', [options], MAIN_DESKTOP.recentAgentFolders, [options]],
-    ['varnoltDesktop', 'locateProvider', ['codex'], MAIN_DESKTOP.locateProvider, ['codex']],
-    ['varnoltDesktop', 'computerName', [], MAIN_DESKTOP.computerName, []],
-    ['varnoltTestTray', 'items', [], MAIN_TRAY.items, []],
-    ['varnoltTestTray', 'click', ['quit'], MAIN_TRAY.click, ['quit']],
+    ['ovlenTools', 'status', ['extra'], CHANNELS.status, []],
+    ['ovlenTools', 'loadWizard', [], CHANNELS.loadWizard, []],
+    ['ovlenTools', 'saveWizard', [state], CHANNELS.saveWizard, [state]],
+    ['ovlenTools', 'launch', [true], CHANNELS.launch, [true]],
+    ['ovlenTools', 'launch', [true, 'ovl-1'], CHANNELS.launch, [true, 'ovl-1']],
+    ['ovlenTools', 'launch', [undefined, 'ovl-1'], CHANNELS.launch, [undefined, 'ovl-1']],
+    ['ovlenTools', 'openDashboard', [], CHANNELS.openDashboard, []],
+    ['ovlenTools', 'openDashboard', ['agents'], CHANNELS.openDashboard, ['agents']],
+    ['ovlenTools', 'startDashboard', [], CHANNELS.startDashboard, []],
+    ['ovlenTools', 'tryAgain', [], CHANNELS.tryAgain, []],
+    ['varnoltDesktop', 'focus', [], DESKTOP_CHANNELS.focus, []],
+    ['varnoltDesktop', 'start', [], DESKTOP_CHANNELS.start, []],
+    ['varnoltDesktop', 'start', [undefined], DESKTOP_CHANNELS.start, []],
+    ['varnoltDesktop', 'start', [null], DESKTOP_CHANNELS.start, [null]],
+    ['varnoltDesktop', 'start', ['ovl-1', 'extra'], DESKTOP_CHANNELS.start, ['ovl-1']],
+    ['varnoltDesktop', 'claimFirstRun', [], DESKTOP_CHANNELS.claimFirstRun, []],
+    ['varnoltDesktop', 'openSetup', [], DESKTOP_CHANNELS.openSetup, []],
+    ['varnoltDesktop', 'status', [], DESKTOP_CHANNELS.status, []],
+    ['varnoltDesktop', 'loginItem', [], DESKTOP_CHANNELS.loginItem, []],
+    ['varnoltDesktop', 'setLoginItem', [false], DESKTOP_CHANNELS.setLoginItem, [false]],
+    ['varnoltDesktop', 'checkUpdate', [], DESKTOP_CHANNELS.checkUpdate, []],
+    ['varnoltDesktop', 'update', [], DESKTOP_CHANNELS.update, []],
+    ['varnoltDesktop', 'chooseFolder', [], DESKTOP_CHANNELS.chooseFolder, []],
+    ['varnoltDesktop', 'agentsFolder', [], DESKTOP_CHANNELS.agentsFolder, []],
+    ['varnoltDesktop', 'recentAgentFolders', [], DESKTOP_CHANNELS.recentAgentFolders, []],
+    ['varnoltDesktop', 'recentAgentFolders', [options], DESKTOP_CHANNELS.recentAgentFolders, [options]],
+    ['varnoltDesktop', 'locateProvider', ['codex'], DESKTOP_CHANNELS.locateProvider, ['codex']],
+    ['varnoltDesktop', 'computerName', [], DESKTOP_CHANNELS.computerName, []],
+    ['varnoltTestTray', 'items', [], TEST_TRAY_CHANNELS.items, []],
+    ['varnoltTestTray', 'click', ['quit'], TEST_TRAY_CHANNELS.click, ['quit']],
   ])('%s.%s(%j)', async (bridge, call, args, channel, expected) => {
     const page = installed(bridge === 'ovlenTools' ? SETUP_PAGE : DASHBOARD, [TEST_TRAY_SWITCH]);
     const fn = page.api(bridge)[call];
@@ -166,9 +154,9 @@ describe('request copies', () => {
   }
 
   it.each<[BridgeName, string, string, string]>([
-    ['ovlenTools', 'setupOvlen', SETUP_PAGE, MAIN_CHANNELS.setup],
-    ['varnoltDesktop', 'onboardAgent', DASHBOARD, MAIN_DESKTOP.onboardAgent],
-    ['varnoltDesktop', 'account', DASHBOARD, MAIN_DESKTOP.account],
+    ['ovlenTools', 'setupOvlen', SETUP_PAGE, CHANNELS.setup],
+    ['varnoltDesktop', 'onboardAgent', DASHBOARD, DESKTOP_CHANNELS.onboardAgent],
+    ['varnoltDesktop', 'account', DASHBOARD, DESKTOP_CHANNELS.account],
   ])('%s.%s sends a plain one-level copy, null as null, and nothing for nothing', async (bridge, call, address, channel) => {
     const page = installed(address);
     const fn = page.api(bridge)[call];
@@ -190,7 +178,7 @@ describe('request copies', () => {
 describe('answers', () => {
   it('passes on the main process’s answer and its refusal, and rejects when the transport throws at once', async () => {
     const fake = fakeTransport([], ({ channel }) => {
-      if (channel === MAIN_DESKTOP.start) throw new Error('untrusted sender');
+      if (channel === DESKTOP_CHANNELS.start) throw new Error('untrusted sender');
       return { state: 'running' };
     });
     installBridge(fake.transport, { address: DASHBOARD, events: new EventTarget() });
@@ -220,14 +208,14 @@ describe('listeners', () => {
     const callback = (...args: unknown[]) => calls.push(args);
     const first = api.onProgress?.(callback) as () => unknown;
     const second = api.onProgress?.(callback) as () => unknown;
-    page.deliver(MAIN_CHANNELS.progress, { step: 'a', ok: true });
+    page.deliver(CHANNELS.progress, { step: 'a', ok: true });
     expect(calls).toEqual([[{ step: 'a', ok: true }], [{ step: 'a', ok: true }]]);
 
     expect(first()).toBeUndefined();
-    page.deliver(MAIN_CHANNELS.progress, { step: 'b', ok: true });
+    page.deliver(CHANNELS.progress, { step: 'b', ok: true });
     expect(calls.slice(2)).toEqual([[{ step: 'b', ok: true }]]);
     second();
-    page.deliver(MAIN_CHANNELS.progress, { step: 'c', ok: true });
+    page.deliver(CHANNELS.progress, { step: 'c', ok: true });
     expect(calls).toHaveLength(3);
     expect(page.sent).toEqual([]);
   });
@@ -236,16 +224,16 @@ describe('listeners', () => {
     const page = installed(DASHBOARD);
     const calls: unknown[][] = [];
     const remove = page.api('varnoltDesktop').onFirstRunDismissed?.((...args: unknown[]) => calls.push(args)) as () => void;
-    page.deliver(MAIN_DESKTOP.firstRunDismissed, { sender: 'main' });
+    page.deliver(DESKTOP_CHANNELS.firstRunDismissed, { sender: 'main' });
     remove();
-    page.deliver(MAIN_DESKTOP.firstRunDismissed);
+    page.deliver(DESKTOP_CHANNELS.firstRunDismissed);
     expect(calls).toEqual([[]]);
   });
 
   it('refuses a listener that is not a function at once', () => {
     const page = installed(SETUP_PAGE);
     expect(() => page.api('ovlenTools').onProgress?.('not a function')).toThrow(TypeError);
-    expect(page.listeners.get(MAIN_CHANNELS.progress)?.size ?? 0).toBe(0);
+    expect(page.listeners.get(CHANNELS.progress)?.size ?? 0).toBe(0);
   });
 });
 
@@ -254,11 +242,11 @@ describe('the account-changed message', () => {
     const dashboard = installed(DASHBOARD);
     let heard = 0;
     dashboard.events.addEventListener(ACCOUNT_CHANGED_EVENT, () => (heard += 1));
-    dashboard.deliver(MAIN_DESKTOP.accountChanged);
-    dashboard.deliver(MAIN_DESKTOP.accountChanged);
+    dashboard.deliver(DESKTOP_CHANNELS.accountChanged);
+    dashboard.deliver(DESKTOP_CHANNELS.accountChanged);
     expect(heard).toBe(2);
 
     const setup = installed(SETUP_PAGE);
-    expect(setup.listeners.has(MAIN_DESKTOP.accountChanged)).toBe(false);
+    expect(setup.listeners.has(DESKTOP_CHANNELS.accountChanged)).toBe(false);
   });
 });

@@ -3,15 +3,11 @@
 // picks the page's bridge by the page's address and offers fixed calls, each
 // bound to one channel. It judges nothing: the main process tests the sender
 // and validates every argument of every call.
+import { CHANNELS, DESKTOP_CHANNELS, DEV_INSTALLER_ARG, TEST_TRAY_CHANNELS, TEST_TRAY_SWITCH } from '../lib/ipc';
 import type { PageTransport } from '../shell/shell';
-import {
-  ACCOUNT_CHANGED_EVENT,
-  CHANNELS,
-  DESKTOP_CHANNELS,
-  DEV_INSTALLER_ARG,
-  TEST_TRAY_CHANNELS,
-  TEST_TRAY_SWITCH,
-} from './channels';
+
+/** The event the dashboard page hears when the sign-in changed. */
+export const ACCOUNT_CHANGED_EVENT = 'varnolt-account-changed';
 
 export type BridgeName = 'ovlenTools' | 'varnoltDesktop' | 'varnoltTestTray';
 

@@ -221,5 +221,7 @@ describe('problem words', () => {
     expect(failureReason([{ step: 's', ok: false, detail: 'why', code: 'RELEASE_TOKEN_REFUSED' }])).toBe(
       'GitHub refused the token. Enter another one.',
     );
+    // A code that only names an object's own property is no worded code.
+    expect(failureReason([{ step: 's', ok: false, detail: ' \n\t\n', code: 'toString' }])).toBe('');
   });
 });

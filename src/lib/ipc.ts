@@ -1,7 +1,8 @@
-// The page channels: the one list of their names, the tests of who may call
-// them, the service address rule and the computer's name. The bridge scripts
-// repeat the channel names (a sandboxed script cannot load this module); these
-// tables are the source both sides must match.
+// The page channels: the one list of their names and page arguments, the
+// tests of who may call them, the service address rule and the computer's
+// name. The bridge bundles this module too, so both sides name every channel
+// from these tables; nothing here may reach Node, or the sandboxed preload
+// could not load it.
 
 import { MAX_SERVICE_URL_LENGTH } from './settings';
 
@@ -48,6 +49,12 @@ export const TEST_TRAY_CHANNELS = Object.freeze({
 
 /** The renderer argument that makes the bridge expose `varnoltTestTray`. */
 export const TEST_TRAY_SWITCH = '--varnolt-test-tray';
+
+/** The page argument that names the development setup page's origin (development runs only). */
+export const DEV_INSTALLER_ARG = '--varnolt-dev-installer=';
+
+/** The step of the progress message a failed dashboard opening sends the setup page. */
+export const OPEN_APP_STEP = 'Open the Varnolt app';
 
 /** The hosts a dashboard address may name for its page to reach the bridge. */
 export const LOOPBACK_HOSTS: readonly string[] = Object.freeze(['127.0.0.1', '[::1]']);

@@ -1,5 +1,8 @@
 // The client and the ovlen may still report the native-chat setup mode under
 // its retired word; everything past this reader sees only the current name.
+// Also which reported setups are the person's own. Nothing here reaches Node,
+// so the setup page bundles it as it is.
+import type { ConfiguredSetup } from '../services/lib/steps';
 
 export const NATIVE_CHAT = 'native_chat';
 const RETIRED_NATIVE_CHAT = 'browser';
@@ -7,4 +10,10 @@ const RETIRED_NATIVE_CHAT = 'browser';
 /** The setup mode under its current name; any other text passes unchanged. */
 export function setupMode(mode: string): string {
   return mode === RETIRED_NATIVE_CHAT ? NATIVE_CHAT : mode;
+}
+
+/** A setup of the person's own, which the app shows and never replaces. */
+export function ownsService(setup: ConfiguredSetup | null): boolean {
+  if (setup === null) return false;
+  return setup.preset === 'local' || setup.preset === 'hosted' || setup.mode === 'server';
 }

@@ -30,6 +30,7 @@ function without(value: Record<string, unknown>, field: string): Record<string, 
 describe('parseWizardState refuses', () => {
   it.each([
     ['not an object', [], 'wizard state must be an object'],
+    ['null', null, 'wizard state must be an object'],
     ['a foreign field, even with version missing', { ...without(saved(), 'version'), theme: 'dark' }, 'unknown wizard state field theme'],
     ['a missing field before any value is judged', without(saved({ version: 2 }), 'finished'), 'wizard state needs finished'],
     ['version 2', saved({ version: 2 }), 'wizard state version is not 1'],
@@ -105,6 +106,11 @@ describe('parseWizardState carries forward', () => {
       { choices: { setup: { mode: 'cloud' } } },
     ],
     ['mode local', { choices: { setup: { mode: 'local' } } }, { choices: { setup: { mode: 'cloud' } } }],
+    [
+      'older progress at agent, hosted, with a voice record',
+      { step: 'agent', choices: { setup: { mode: 'hosted' } }, applied: { voice: operation() } },
+      { step: 'setup', choices: { setup: { mode: 'cloud' } }, applied: {} },
+    ],
   ] as [string, Record<string, unknown>, Partial<WizardState>][])('%s', (_name, fields, expected) => {
     expect(parseWizardState(saved(fields))).toEqual({ ...parseWizardState(saved()), ...expected });
   });

@@ -1,7 +1,7 @@
 // The setup wizard's model: its steps, modes, operation ids and dashboard
 // sections, the rules for names, folders and dashboard links, and the one
-// reader of saved setup progress. The setup page carries the same rules in its
-// own code, so progress it saves reads back here unchanged and the reverse.
+// reader of saved setup progress. The setup page bundles this module too, so
+// progress it saves is read back by the very rules the main process applies.
 
 import { isRecord, record, oneOf, bool, text } from './readers';
 import type { JsonRecord } from './readers';

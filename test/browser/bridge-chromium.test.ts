@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_OUTPUTS, buildBridge } from '../../scripts/build-bridge';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS, TEST_TRAY_SWITCH } from '../../src/lib/ipc';
-import { DEV_INSTALLER_ARG } from '../../src/app/lib/window';
+import { DEV_INSTALLER_ARG } from '../../src/lib/ipc';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { ChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow, PageGuard } from '../../src/shell/shell';

@@ -18,7 +18,7 @@ export const BUILT_IN_TOKEN_TYPES = [
   'punctuation',
   'variable',
 ] as const;
-export type BuiltInTokenType = (typeof BUILT_IN_TOKEN_TYPES)[number];
+type BuiltInTokenType = (typeof BUILT_IN_TOKEN_TYPES)[number];
 
 /** A caller's own tokenizer may name further types. */
 export type TokenType = string;

@@ -13,10 +13,10 @@ export type Token = {
 /** One token list per line, each in increasing order of start. */
 export type TokenLines = readonly (readonly Token[])[];
 
-export type CompiledGrammar = Grammar;
+type CompiledGrammar = Grammar;
 
 /** Characters handled between two pauses of the sliced pass. */
-export const TOKENIZE_SLICE_CHARS = 800;
+const TOKENIZE_SLICE_CHARS = 800;
 
 const LINE_FEED = '\n';
 

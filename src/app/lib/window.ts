@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BUILD_DIR, type DevelopmentRun } from './build-files';
 import type { InstallerEntry } from './guard';
-import { LOOPBACK_HOSTS, TEST_TRAY_SWITCH } from '../../lib/ipc';
+import { DEV_INSTALLER_ARG, LOOPBACK_HOSTS, TEST_TRAY_SWITCH } from '../../lib/ipc';
 import { DESKTOP_USER_AGENT_MARKER, PRODUCT_NAME, STATUS_PAGES_DIR, UNSIGNED_LABEL } from '../../lib/settings';
 import type { StatusView } from './starting';
 
@@ -29,12 +29,6 @@ export const STATUS_TITLES: Readonly<Record<StatusView, string>> = Object.freeze
 /** The setup page: `build/installer/index.html` in the app folder. */
 export const INSTALLER_DIR = 'installer';
 export const INSTALLER_FILE = 'index.html';
-
-/** The page argument that names the development setup page's origin. */
-export const DEV_INSTALLER_ARG = '--varnolt-dev-installer=';
-
-/** The step a failed dashboard opening shows on the setup page. */
-export const OPEN_APP_STEP = 'Open the Varnolt app';
 
 /** The app's window title: the product, " Dev" in a development run, and the unsigned label. */
 export function appTitle(development: boolean): string {

@@ -5,7 +5,6 @@ import {
   beside,
   cliSetup,
   currentSetup,
-  ownsService,
   ranStep,
   rescanSteps,
   sameService,
@@ -152,15 +151,6 @@ describe('the setup the client reports', () => {
     ['nothing configured', { configured: false, mode: 'development' }, CLOUD, null],
   ])('cliSetup: %s', (_name, data, cloud, setup) => {
     expect(cliSetup(data, cloud)).toEqual(setup);
-  });
-
-  it('tells which setups are the person’s own', () => {
-    expect(ownsService(null)).toBe(false);
-    expect(ownsService({ mode: 'native_chat', preset: null, serviceUrl: '' })).toBe(false);
-    expect(ownsService({ mode: 'connect', preset: 'cloud', serviceUrl: CLOUD })).toBe(false);
-    expect(ownsService({ mode: 'server', preset: null, serviceUrl: '' })).toBe(true);
-    expect(ownsService({ mode: 'development', preset: 'local', serviceUrl: '' })).toBe(true);
-    expect(ownsService({ mode: 'connect', preset: 'hosted', serviceUrl: 'https://x.test' })).toBe(true);
   });
 
   it('compares service addresses without their trailing slashes', () => {

@@ -204,12 +204,6 @@ export function sameService(a: string, b: string): boolean {
   return a !== '' && withoutTrailingSlashes(a) === withoutTrailingSlashes(b);
 }
 
-/** A setup of the person's own, which the app shows and never replaces. */
-export function ownsService(setup: ConfiguredSetup | null): boolean {
-  if (setup === null) return false;
-  return setup.preset === 'local' || setup.preset === 'hosted' || setup.mode === 'server';
-}
-
 /** The local baseline's outcome: `code` and `detail` empty on success. */
 export interface BaselineOutcome {
   ok: boolean;
