@@ -15,7 +15,6 @@ import { clip } from '../services/lib/program-runs';
 import { errorMessage } from '../lib/error-message';
 import { clientEnv } from '../services/steps';
 
-export type { OnboardOutcome, OnboardResult } from './lib/onboarding';
 
 /** How long one onboarding may take; tests shorten it. */
 export interface OnboardOptions {

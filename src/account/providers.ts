@@ -33,7 +33,6 @@ import { errorMessage } from '../lib/error-message';
 import { exists, readText } from '../services/file-reads';
 import { clientEnv } from '../services/steps';
 
-export type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
 
 /** How one program run ended: no exit code when the bound or the output limit stopped it. */
 export interface ProgramRun {

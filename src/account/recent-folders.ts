@@ -12,7 +12,6 @@ import { RECENT_FOLDERS_TIMEOUT_MS } from '../lib/settings';
 import { RECENT_FOLDERS_FAILED } from '../services/lib/steps';
 import { clientEnv } from '../services/steps';
 
-export type { RecentAgentFolder } from './lib/recent-folders';
 
 /** How long one search may take; tests shorten it. */
 export interface RecentFoldersOptions {

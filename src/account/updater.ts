@@ -38,7 +38,7 @@ import type { LastUpdate, UpdateOutcome, UpdateView, UpdateViewWithLast } from '
 import { releaseArgs, releaseEnv, updateComponents } from './maintenance';
 import { errorMessage } from '../lib/error-message';
 
-export type { LastUpdate, UpdateOutcome, UpdateView, UpdateViewWithLast } from './lib/updater';
+export type { LastUpdate } from './lib/updater';
 
 // An inherited token is as secret as a remembered one: neither may reach the words.
 function secretOf(env: Env, token: string | null): string | null {

@@ -20,7 +20,6 @@ import {
 } from './lib/app-control';
 import { APP_CONTROL_TIMEOUT_MS } from '../lib/settings';
 
-export type { AppControlDeps } from './lib/app-control';
 
 /** A listening control socket: its server, its folder, and `app.sock` as this app linked it. */
 export interface AppControlEndpoint {

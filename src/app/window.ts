@@ -28,7 +28,6 @@ import {
 import { errorMessage } from '../lib/error-message';
 import type { AppWindow, PageSender as ShellPageSender, WindowOptions } from '../shell/shell';
 
-export type { InstallerEntry, StatusView } from './lib/window';
 
 /** The dashboard server as the window reaches it, with its program and environment bound. */
 export interface DashboardServer {

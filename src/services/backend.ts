@@ -43,7 +43,6 @@ import { SETUP_STEPS, type StepResult } from './lib/steps';
 import type { CoreOutcome } from './lib/verified-core';
 import { errorMessage } from '../lib/error-message';
 
-export { CORE_ACTION_STATES } from './lib/backend';
 
 /** The part of the app's Lifecycle the supervision uses. */
 export interface BackendLifecycle {

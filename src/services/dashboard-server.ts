@@ -13,7 +13,7 @@ import { processAlive } from './process-alive';
 import { capture, CaptureError } from './program-runs';
 import { errorMessage } from '../lib/error-message';
 
-export type { AttachedDashboard, DashboardStatus } from './lib/dashboard-server';
+export type { AttachedDashboard } from './lib/dashboard-server';
 
 const STATUS_ARGS = Object.freeze(['status', '--json']);
 const OPEN_ARGS = Object.freeze(['open', '--no-browser', '--json']);

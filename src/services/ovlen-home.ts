@@ -21,13 +21,6 @@ import { parseWizardState } from '../lib/wizard';
 import { removeLeftovers, replaceFile } from './replace-file';
 import type { WizardState } from '../lib/wizard';
 
-export {
-  locatedProvidersFile,
-  ovlenHome,
-  privateFolder,
-  testControlFile,
-  wizardStateFile,
-} from './lib/ovlen-home';
 export type { TestControl } from './lib/ovlen-home';
 
 /** The folder that holds the folders the client makes for new agents. */

@@ -35,7 +35,6 @@ import { errorMessage } from '../lib/error-message';
 
 export {
   ACTION_RUNNING,
-  BUSY_CODE,
   BUSY_DETAIL,
   CHANGE_RUNNING,
   CLIENT_STEP,
