@@ -101,7 +101,7 @@ async function runForOutput(file: string, args: readonly string[], env: Env, tim
 }
 
 /** Whether the path is a regular file, links followed, that this user may execute. Never fails. */
-export async function isExecutable(path: string): Promise<boolean> {
+async function isExecutable(path: string): Promise<boolean> {
   try {
     if (!(await stat(path)).isFile()) return false;
     await access(path, fsConstants.X_OK);
@@ -112,7 +112,7 @@ export async function isExecutable(path: string): Promise<boolean> {
 }
 
 /** The system's lookup operations. */
-export function systemLookup(): LookupOps {
+function systemLookup(): LookupOps {
   return {
     platform: process.platform,
     run: runForOutput,

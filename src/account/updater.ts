@@ -62,7 +62,7 @@ export interface CheckRun {
  * failed or unreadable check is an unavailable view with plain words, the
  * token redacted. Never fails.
  */
-export async function runUpdateCheck(
+async function runUpdateCheck(
   client: string,
   appVersion: string,
   env: Env,

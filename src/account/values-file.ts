@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { errorMessage } from '../lib/error-message';
 
-export const VALUES_FOLDER_PREFIX = 'varnolt-values-';
-export const VALUES_FILE = 'values.json';
+const VALUES_FOLDER_PREFIX = 'varnolt-values-';
+const VALUES_FILE = 'values.json';
 
 export interface ValuesFileOps {
   /** Where a folder that could not be removed is told: the app log. */

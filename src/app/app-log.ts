@@ -22,7 +22,7 @@ export interface AppLogOptions {
  * both sides of it, becomes one space; then cut to its first 2,000
  * characters, never between the two halves of a surrogate pair.
  */
-export function logMessage(message: string): string {
+function logMessage(message: string): string {
   const folded = String(message).replace(/\s*[\r\n]+\s*/g, ' ');
   if (folded.length <= MAX_LINE_CHARS) return folded;
   const last = folded.charCodeAt(MAX_LINE_CHARS - 1);

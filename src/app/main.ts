@@ -145,7 +145,7 @@ export interface AppEffects {
 }
 
 /** The app's effects on this system, for the app's paths. */
-export function systemEffects(paths: AppPaths): AppEffects {
+function systemEffects(paths: AppPaths): AppEffects {
   return {
     fetch: loopbackFetch,
     sleep,
@@ -183,7 +183,7 @@ export interface ReadySeams {
 }
 
 /** The ready steps' services on this system, for the app's paths. */
-export function systemSeams(paths: AppPaths): ReadySeams {
+function systemSeams(paths: AppPaths): ReadySeams {
   return {
     watchAccountChanges: (folder, onChange) => watchAccountChanges(folder, onChange),
     findProviders: (env) => findProviders(env, paths),

@@ -54,7 +54,7 @@ function replaceTestFile(path: string, text: string): void {
 }
 
 /** Login items kept in the file at `path`, for development runs and test builds. */
-export function testLoginItems(path: string): LoginItemsApi {
+function testLoginItems(path: string): LoginItemsApi {
   return fakeLoginItems(
     () => readTestFile(path),
     (text) => replaceTestFile(path, text),

@@ -85,7 +85,7 @@ export function chooseBridges(address: string, pageArguments: readonly string[])
  * that a page object with behaviour of its own crosses as plain data. Null,
  * other values and an absent request pass as they are.
  */
-export function copyOf(request: unknown): unknown {
+function copyOf(request: unknown): unknown {
   if (typeof request !== 'object' || request === null) return request;
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(request)) copy[key] = (request as Record<string, unknown>)[key];
@@ -93,7 +93,7 @@ export function copyOf(request: unknown): unknown {
 }
 
 /** The arguments sent: an absent (undefined) argument at the end is not sent; null is. */
-export function given(values: readonly unknown[]): unknown[] {
+function given(values: readonly unknown[]): unknown[] {
   let end = values.length;
   while (end > 0 && values[end - 1] === undefined) end -= 1;
   return values.slice(0, end);

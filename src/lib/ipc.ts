@@ -186,8 +186,8 @@ const SERVICE_SCHEMES: readonly string[] = Object.freeze(['http:', 'https:', 'ws
 // would not be the address passed on.
 const UNSAFE_CHARACTER = /[\s\p{Cc}]/u;
 
-export const ENTER_SERVER_ADDRESS = 'Enter the server address';
-export const LEAVE_CREDENTIALS_OUT = 'Leave the user name and password out';
+const ENTER_SERVER_ADDRESS = 'Enter the server address';
+const LEAVE_CREDENTIALS_OUT = 'Leave the user name and password out';
 
 /** What is wrong with a service address, or null when it will do. */
 export function serviceURLProblem(value: string): string | null {

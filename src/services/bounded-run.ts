@@ -13,7 +13,7 @@ import { errorMessage } from '../lib/error-message';
 export const DRAIN_MS = 500;
 // How long a stopped run's process group has to end after its SIGTERM before
 // the whole group gets SIGKILL.
-export const KILL_GRACE_MS = 5000;
+const KILL_GRACE_MS = 5000;
 
 /** How a stopped run waits for its process group; tests shorten these. */
 export interface RunWaits {
@@ -52,7 +52,7 @@ function asError(error: unknown): Error {
 }
 
 /** Sends `signal` to the child's whole process group; to the child alone when the group cannot be signalled. */
-export function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (child.pid !== undefined) process.kill(-child.pid, signal);
   } catch {
@@ -70,7 +70,7 @@ export function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
  * would hold the run open long after the process itself ended: the run
  * settles `drainMs` after the exit whatever is still attached.
  */
-export function childEnded(child: ChildProcess, drainMs: number): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+function childEnded(child: ChildProcess, drainMs: number): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   return new Promise((resolve) => {
     let settled = false;
     let drain: NodeJS.Timeout | undefined;

@@ -14,7 +14,7 @@ import {
   type SetupFinding,
 } from './lib/health';
 
-export type { HealthResult, SetupFinding } from './lib/health';
+export type { HealthResult } from './lib/health';
 
 export interface HealthRequest {
   method: 'GET';

@@ -18,10 +18,10 @@ export type ActionKind = 'start' | 'stop' | 'restart';
 /** The kinds that have a step list of their own; a restart is a stop, then a start. */
 export type StepKind = 'start' | 'stop';
 
-export const READ_FAILED = 'Varnolt could not read its status.';
-export const COULD_NOT_START = 'Varnolt could not start.';
-export const COULD_NOT_STOP = 'Varnolt could not stop.';
-export const CHOOSE_OVLEN =
+const READ_FAILED = 'Varnolt could not read its status.';
+const COULD_NOT_START = 'Varnolt could not start.';
+const COULD_NOT_STOP = 'Varnolt could not stop.';
+const CHOOSE_OVLEN =
   'More than one Varnolt is running on this computer. Choose the one this app uses.';
 export const NOTHING_RAN = 'Nothing ran.';
 

@@ -21,7 +21,6 @@ import { parseWizardState } from '../lib/wizard';
 import { removeLeftovers, replaceFile } from './replace-file';
 import type { WizardState } from '../lib/wizard';
 
-export type { TestControl } from './lib/ovlen-home';
 
 /** The folder that holds the folders the client makes for new agents. */
 export function agentsFolder(paths: AppPaths): string {

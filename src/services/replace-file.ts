@@ -11,7 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import { processAlive } from './process-alive';
 
 /** A new file's mode when the caller names none: readable by this user alone. */
-export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_FILE_MODE = 0o600;
 
 export interface ReplaceOptions {
   /** The file's mode, set exactly (the umask does not narrow it). */

@@ -53,7 +53,7 @@ import type {
   WindowPage,
 } from './shell';
 
-export const CHROMIUM_PATH_ENV = 'VARNOLT_CHROMIUM';
+const CHROMIUM_PATH_ENV = 'VARNOLT_CHROMIUM';
 const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 
 // Names the page-side injector uses; the two bindings are taken off the

@@ -84,7 +84,7 @@ const NET_ERRORS: Readonly<Record<string, number>> = Object.freeze({
   ERR_INVALID_HTTP_RESPONSE: -370,
 });
 
-export function netErrorNumber(code: string): number | null {
+function netErrorNumber(code: string): number | null {
   return Object.hasOwn(NET_ERRORS, code) ? (NET_ERRORS[code] ?? null) : null;
 }
 

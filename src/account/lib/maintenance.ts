@@ -30,9 +30,9 @@ export const RELEASE_TOKEN_REFUSED = 'RELEASE_TOKEN_REFUSED';
 /** The one variable that carries a remembered release token to the client; never an argument. */
 export const TOKEN_ENV = 'GITHUB_TOKEN';
 
-export const MAINTAIN_UNFINISHED = 'This step did not finish. Retry, or check your network.';
+const MAINTAIN_UNFINISHED = 'This step did not finish. Retry, or check your network.';
 export const INSTALL_FAILED_PREFIX = 'The command-line client could not be installed: ';
-export const RELEASE_DIR_NOT_ABSOLUTE = `${RELEASE_DIR_ENV} must be an absolute path`;
+const RELEASE_DIR_NOT_ABSOLUTE = `${RELEASE_DIR_ENV} must be an absolute path`;
 
 const COMPONENT_WORDS: Readonly<Record<string, string>> = Object.freeze({
   varnolt: 'the command-line client',

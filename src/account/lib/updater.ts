@@ -66,7 +66,7 @@ export const UPDATE_CHECK_ARGS: readonly string[] = Object.freeze(['update', '--
 export const APP_UPDATE_RESULT = 'app-update.json';
 export const APP_UPDATE_LOG = 'app-update.log';
 /** The component of a check report that stands for this app copy. */
-export const APP_COMPONENT = 'app';
+const APP_COMPONENT = 'app';
 
 const LAST_UNREAD = 'The last app update did not finish; check for updates again.';
 const LAST_KEPT = 'The last app update did not finish; the previous Varnolt was kept.';

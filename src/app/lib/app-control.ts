@@ -16,8 +16,8 @@ export const MAX_SOCKET_PATH = 103;
 export const INVALID_DETAIL = 'The request was not understood; nothing was read or changed.';
 
 export const INVALID_INPUT = 'INVALID_INPUT';
-export const NOT_A_REQUEST = `the request is not a ${APP_SCHEMA} request`;
-export const VIEW_REFUSED = 'the view is not one this app opens';
+const NOT_A_REQUEST = `the request is not a ${APP_SCHEMA} request`;
+const VIEW_REFUSED = 'the view is not one this app opens';
 
 export const FOLDER_TOO_LONG = 'the Varnolt folder is too long for its control socket';
 export const FOLDER_NOT_OWNED = 'the Varnolt control folder is not a folder this user owns';
@@ -67,7 +67,7 @@ export function bindingName(pid: number): string {
 }
 
 /** Whether a socket path fits macOS's limit, counted in UTF-8 bytes. */
-export function fitsSocketPath(path: string): boolean {
+function fitsSocketPath(path: string): boolean {
   return new TextEncoder().encode(path).length <= MAX_SOCKET_PATH;
 }
 

@@ -6,14 +6,14 @@ import { parseOpenSection } from './links';
 import { isRecord } from '../../lib/readers';
 import { DASHBOARD_SECTIONS } from '../../lib/wizard';
 
-export const APP_SECTION_SWITCH = '--varnolt-section';
+const APP_SECTION_SWITCH = '--varnolt-section';
 /** The section of the dashboard's Settings, beside the dashboard sections. */
 export const SETTINGS_SECTION = 'settings';
 
-export const DUPLICATE_APP_SECTION = 'duplicate app section';
-export const UNSUPPORTED_APP_SECTION = 'unsupported app section';
-export const INVALID_APP_REQUEST = 'invalid app request';
-export const INVALID_APP_SECTION = 'invalid app section';
+const DUPLICATE_APP_SECTION = 'duplicate app section';
+const UNSUPPORTED_APP_SECTION = 'unsupported app section';
+const INVALID_APP_REQUEST = 'invalid app request';
+const INVALID_APP_SECTION = 'invalid app section';
 
 /** What a second launch hands to the running app: its own launch section, or null. */
 export interface AppOpenReceipt {

@@ -26,10 +26,10 @@ export const DEBUGGING_SWITCHES = Object.freeze(['remote-debugging-port', 'remot
 /** The cloud service address a build gets when the build environment names none. */
 export const DEFAULT_CLOUD_SERVICE_URL = 'https://cloud.varnolt.com';
 
-export const DEV_HOME_NOT_ABSOLUTE = 'development home must be absolute';
-export const DEV_ORIGIN_MISSING = 'development renderer origin is missing';
-export const DEV_ORIGIN_NOT_LOOPBACK = 'development renderer must use a literal loopback origin';
-export const DEV_ORIGINS_NOT_SEPARATE = 'development renderer origins must be separate';
+const DEV_HOME_NOT_ABSOLUTE = 'development home must be absolute';
+const DEV_ORIGIN_MISSING = 'development renderer origin is missing';
+const DEV_ORIGIN_NOT_LOOPBACK = 'development renderer must use a literal loopback origin';
+const DEV_ORIGINS_NOT_SEPARATE = 'development renderer origins must be separate';
 
 export interface BuildFlavor {
   testBuild: boolean;

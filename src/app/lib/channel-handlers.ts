@@ -31,7 +31,7 @@ export const COMPUTER_NAME_TIMEOUT_MS = 2000;
 
 /** The steps whose logs the setup page links to. */
 export const CONTROLLER_LOG_STEP = 'ovlen';
-export const DASHBOARD_LOG_STEP = 'dashboard';
+const DASHBOARD_LOG_STEP = 'dashboard';
 
 /** A picker as the shell shows it. */
 export interface PickerRequest {

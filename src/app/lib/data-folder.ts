@@ -7,9 +7,9 @@ import type { Env } from '../../services/lib/program-runs';
 /** The data folder's name under the Application Support folder. */
 export const DATA_DIR = 'Varnolt';
 /** Outside a release build: a throwaway Application Support folder for tests. */
-export const TEST_APP_DATA_ENV = 'VARNOLT_DESKTOP_TEST_APP_DATA';
+const TEST_APP_DATA_ENV = 'VARNOLT_DESKTOP_TEST_APP_DATA';
 /** The shell's own switch; a launch with it is left entirely to the shell. */
-export const USER_DATA_DIR_SWITCH = 'user-data-dir';
+const USER_DATA_DIR_SWITCH = 'user-data-dir';
 
 export type DataFolderPlan = { kind: 'use'; dir: string } | { kind: 'refuse'; reason: string };
 

@@ -13,7 +13,7 @@ export const APP_LINKS: Readonly<Record<string, InstallerEntry>> = Object.freeze
 
 /** The page engine's error of a navigation that another navigation replaced. */
 export const NET_ERR_ABORTED = -3;
-export const ERR_ABORTED = 'ERR_ABORTED';
+const ERR_ABORTED = 'ERR_ABORTED';
 
 /** Whether an address stays in the window: only while the dashboard shows, and only at exactly its origin. */
 export function stays(url: string, shownOrigin: string | null): boolean {

@@ -11,10 +11,10 @@ import { TITLE_SEPARATOR } from './window';
 /** The title of the error box of an open-at-login change that did not go through. */
 export const LOGIN_ATTENTION_TITLE = 'Open at Login needs attention';
 /** The menu-bar icon's title in a development run. */
-export const DEV_TRAY_TITLE = 'Dev';
-export const SETTINGS_LABEL = 'Settings\u2026';
-export const SETTINGS_ACCELERATOR = 'Command+,';
-export const SET_UP_LABEL = `Set Up ${PRODUCT_NAME}\u2026`;
+const DEV_TRAY_TITLE = 'Dev';
+const SETTINGS_LABEL = 'Settings\u2026';
+const SETTINGS_ACCELERATOR = 'Command+,';
+const SET_UP_LABEL = `Set Up ${PRODUCT_NAME}\u2026`;
 
 /** The shell's standard items and menus, whose contents are the platform's own. */
 export type StandardMenuRole = 'about' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'editMenu' | 'viewMenu' | 'windowMenu';

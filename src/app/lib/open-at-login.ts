@@ -176,7 +176,7 @@ export function parseTestLoginFile(text: string | null): TestLoginFile {
 }
 
 /** The test file's text as the app writes it: compact, `status` then `approval`, a newline. */
-export function testLoginFileText(file: TestLoginFile): string {
+function testLoginFileText(file: TestLoginFile): string {
   return `${JSON.stringify({ status: file.status, approval: file.approval })}\n`;
 }
 

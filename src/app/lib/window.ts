@@ -16,9 +16,9 @@ export type { StatusView } from './starting';
 export const TITLE_SEPARATOR = ' \u2014 ';
 const DEV_SUFFIX = ' Dev';
 /** The setup page's own name, the first part of its window title. */
-export const INSTALLER_NAME = 'Set up Varnolt';
+const INSTALLER_NAME = 'Set up Varnolt';
 /** The ending of a dashboard page title whose view the window title shows. */
-export const DASHBOARD_TITLE_SUFFIX = ' | Varnolt';
+const DASHBOARD_TITLE_SUFFIX = ' | Varnolt';
 
 /** The first part of each status screen's window title. */
 export const STATUS_TITLES: Readonly<Record<StatusView, string>> = Object.freeze({
@@ -27,8 +27,8 @@ export const STATUS_TITLES: Readonly<Record<StatusView, string>> = Object.freeze
 });
 
 /** The setup page: `build/installer/index.html` in the app folder. */
-export const INSTALLER_DIR = 'installer';
-export const INSTALLER_FILE = 'index.html';
+const INSTALLER_DIR = 'installer';
+const INSTALLER_FILE = 'index.html';
 
 /** The app's window title: the product, " Dev" in a development run, and the unsigned label. */
 export function appTitle(development: boolean): string {

@@ -25,7 +25,7 @@ export interface CoreFacts {
   restartWanted: boolean;
 }
 
-export function coreNeedsAction(facts: CoreFacts): boolean {
+function coreNeedsAction(facts: CoreFacts): boolean {
   const { core, state, startWanted, restartWanted } = facts;
   return (
     restartWanted ||

@@ -45,7 +45,7 @@ function encodable(id: string): boolean {
 }
 
 /** Whether an ovlen id may name a request path: non-empty text, not only dots, encodable. */
-export function usableOvlenId(id: unknown): id is string {
+function usableOvlenId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && !DOTS_ONLY.test(id) && encodable(id);
 }
 

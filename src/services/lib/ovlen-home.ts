@@ -11,8 +11,8 @@ import { LOCATED_PROVIDERS_FILE, MAX_WIZARD_STATE_BYTES, WIZARD_STATE_DIR, WIZAR
 import type { WizardState } from '../../lib/wizard';
 
 /** The ovlen home's folder in the person's home folder when the variable names none. */
-export const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
-export const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;
+const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
+const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;
 export const WIZARD_STATE_TOO_LARGE = 'the wizard state is too large to save';
 
 /** A test build's note for its harness: where the gateway listens, and the app's process id. */

@@ -10,7 +10,7 @@ import type { CoreOutcome } from './verified-core';
 
 /** The detail of a core preparation, onboarding or account action refused while another change runs. */
 export const BUSY_DETAIL = 'Varnolt is busy with another change. Try again when it finishes.';
-export const BUSY_CODE = 'BUSY';
+const BUSY_CODE = 'BUSY';
 /** The step name of a failed client install in a step list. */
 export const CLIENT_STEP = 'Install the command-line client';
 /** `exclusive` while another change holds the lock. */

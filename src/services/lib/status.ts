@@ -46,8 +46,8 @@ export const CHECKING_LABEL = 'Checking\u2026';
 export const NOT_SET_UP_DETAIL = 'Varnolt is not set up on this computer yet.';
 export const STARTING_DETAIL = 'Varnolt is starting.';
 export const STOPPING_DETAIL = 'Varnolt is stopping.';
-export const RUNNING_DETAIL = 'Varnolt is running.';
-export const STOPPED_DETAIL = 'Varnolt is stopped.';
+const RUNNING_DETAIL = 'Varnolt is running.';
+const STOPPED_DETAIL = 'Varnolt is stopped.';
 
 export const BAD_STATUS_DOCUMENT = 'the status was an unexpected document';
 export const BAD_STATUS_COMPONENT = 'the status had an unexpected component';

@@ -102,7 +102,7 @@ export function rescanSteps(): ClientStep[] {
 const ACTED_ON: ReadonlySet<string> = new Set([ACCOUNT_SIGNIN_REQUIRED, CONNECTION_AMBIGUOUS]);
 
 /** The problem code of a failed step: an acted-on code of the error itself, else `problemCode`. */
-export function stepCode(error: ClientError | null, stderr: string): string {
+function stepCode(error: ClientError | null, stderr: string): string {
   if (error !== null && ACTED_ON.has(error.code)) return error.code;
   return problemCode(error, stderr);
 }
@@ -214,7 +214,7 @@ export interface BaselineOutcome {
 export const CORE_STATUS_INVALID = 'CORE_STATUS_INVALID';
 export const CORE_STATUS_INVALID_WORDS = 'The local setup could not be read. Retry preparing this computer.';
 export const CORE_UNAVAILABLE = 'CORE_UNAVAILABLE';
-export const CORE_UNPREPARED_WORDS = 'The local core could not be prepared.';
+const CORE_UNPREPARED_WORDS = 'The local core could not be prepared.';
 /** A computer without a setup gets an empty native-chat setup, started, without opening anything. */
 export const BASELINE_SETUP_ARGS: readonly string[] = Object.freeze([
   'setup',

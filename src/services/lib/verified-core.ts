@@ -27,9 +27,9 @@ export const MAX_METADATA_BYTES = 65536;
 /** The most files a runtime manifest may list. */
 export const MAX_RUNTIME_FILES = 128;
 const MIN_RUNTIME_FILES = 2;
-export const RUNTIME_SCHEMA = 'ovlen.runtime.assets.v1';
+const RUNTIME_SCHEMA = 'ovlen.runtime.assets.v1';
 
-export const CORE_STATES = Object.freeze(['intact', 'changed', 'unrecorded', 'missing', 'absent'] as const);
+const CORE_STATES = Object.freeze(['intact', 'changed', 'unrecorded', 'missing', 'absent'] as const);
 export type CoreState = (typeof CORE_STATES)[number];
 
 /** A core release: a version whose label may also follow a "+" in place of the hyphen. */
@@ -46,7 +46,7 @@ export const CORE_INSTALL_FAILED = 'CORE_INSTALL_FAILED';
 export const CORE_INSTALL_FAILED_DETAIL = 'The core installation could not finish. Repair or reinstall the app.';
 
 /** The outcome codes of the app's own, with their fixed sentences. */
-export const CORE_PROBLEMS = Object.freeze({
+const CORE_PROBLEMS = Object.freeze({
   CORE_CLIENT_MISSING: 'This app is missing its command-line client. Reinstall the app.',
   CORE_STATUS_INVALID: 'The core installation record could not be verified. Repair the installation.',
   NOT_OWNED: 'An existing core command is changed or unrecorded. Preserve it and repair the installation.',
@@ -272,7 +272,7 @@ export function readManifest(value: unknown): [string, unknown][] | null {
  * one: a release token, or a local release folder. The core's environment
  * has none of them.
  */
-export const RELEASE_ACCESS_ENV: readonly string[] = Object.freeze(['GITHUB_TOKEN', 'GH_TOKEN', RELEASE_DIR_ENV]);
+const RELEASE_ACCESS_ENV: readonly string[] = Object.freeze(['GITHUB_TOKEN', 'GH_TOKEN', RELEASE_DIR_ENV]);
 
 /** A copy of `env` without release access; `env` itself is left as it was. */
 export function withoutReleaseAccess(env: Env): Record<string, string | undefined> {
