@@ -149,7 +149,9 @@ describe('the main road', () => {
 
   it('a second launch hands its section to the first and exits; the first opens the dashboard there when the launch ends', async () => {
     const folders = world();
-    folders.scenario({ prepare: { delayMs: 2000 } });
+    // The launch must still be under way when the second launch has come and
+    // gone, which takes a few seconds of its own on a loaded machine.
+    folders.scenario({ prepare: { delayMs: 6000 } });
     const { watch } = await start(folders);
     await watch.reaches(folders.statusPage('starting'));
 

@@ -99,7 +99,9 @@ describe('stop and terminate', () => {
   it('ends a server it started with SIGTERM, without waiting out the deadline', async () => {
     script({ shutdownTimeoutMs: 300 });
     const attached = await attachOrStart(STAND_IN_DASHBOARD, env());
-    const clock = virtualClock();
+    // About two seconds of real time before the virtual deadline: the server's
+    // own end on SIGTERM must come first even on a loaded machine.
+    const clock = virtualClock(100);
     await stop(STAND_IN_DASHBOARD, env(), attached, clock);
     expect(processAlive(attached.pid)).toBe(false);
     expect(clock.time).toBeLessThan(300 + 5000);

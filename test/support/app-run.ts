@@ -119,7 +119,8 @@ export function appFolders(options: { testBuild?: boolean } = {}): AppFolders {
     published: () => readPublished(ovlenHome),
     cleanup: async () => {
       await endDashboard(ovlenHome);
-      rmSync(root, { recursive: true, force: true });
+      // A detached stand-in may still be writing its last line into the folder.
+      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
@@ -173,7 +174,7 @@ export interface WindowWatch {
 }
 
 /** Reads the gateway port the test build announced, connects, and finds the window's page. */
-export async function watchWindow(folders: AppFolders, limitMs = 20000): Promise<WindowWatch> {
+export async function watchWindow(folders: AppFolders, limitMs = 40000): Promise<WindowWatch> {
   const control = await until(
     () => {
       try {

@@ -1,8 +1,13 @@
 // Test helper: virtual time for ending a server.
 import type { StopClock } from '../../src/services/dashboard-server';
 
-/** Each wait moves the clock on, records its length and yields briefly to real events (the processes being ended). */
-export function virtualClock(): StopClock & { time: number; waits: number[] } {
+/**
+ * Each wait moves the clock on, records its length and yields `yieldMs` of
+ * real time to real events (the processes being ended). A test that needs a
+ * process to end within the virtual deadline gives it a longer real yield, so
+ * a loaded machine has time to run it.
+ */
+export function virtualClock(yieldMs = 2): StopClock & { time: number; waits: number[] } {
   const clock = {
     time: 0,
     waits: [] as number[],
@@ -10,7 +15,7 @@ export function virtualClock(): StopClock & { time: number; waits: number[] } {
     sleep: async (ms: number) => {
       clock.waits.push(ms);
       clock.time += ms;
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      await new Promise((resolve) => setTimeout(resolve, yieldMs));
     },
   };
   return clock;

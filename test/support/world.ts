@@ -55,7 +55,8 @@ export function tempWorld(prefix = 'varnolt-world-'): TempWorld {
           // Ended already.
         }
       }
-      rmSync(root, { recursive: true, force: true });
+      // A detached stand-in may still be writing its last line into the folder.
+      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }
