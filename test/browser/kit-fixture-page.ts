@@ -10,10 +10,15 @@ import { pageConfig } from '../../vite.config';
 import type { TestBrowser } from './harness';
 
 export type FixturePage = {
-  /** Opens a fixture in a fresh context; `clock` installs paused fake timers before the page loads. */
-  open(fragment: string, options?: BrowserContextOptions & { readonly clock?: boolean }): Promise<OpenedFixture>;
+  /**
+   * Opens a fixture in a fresh context; `clock` installs paused fake timers before the page
+   * loads, `warnings` counts console warnings among the errors.
+   */
+  open(fragment: string, options?: BrowserContextOptions & OpenOptions): Promise<OpenedFixture>;
   remove(): Promise<void>;
 };
+
+export type OpenOptions = { readonly clock?: boolean; readonly warnings?: boolean };
 
 export type OpenedFixture = { readonly page: Page; readonly errors: string[] };
 
@@ -33,13 +38,13 @@ export async function buildFixturePage(browser: TestBrowser, name: string): Prom
   });
   const url = pathToFileURL(join(outRoot, name, 'index.html'));
   return {
-    async open(fragment, { clock = false, ...contextOptions } = {}) {
+    async open(fragment, { clock = false, warnings = false, ...contextOptions } = {}) {
       const context = await browser.browser.newContext(contextOptions);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'error' || (warnings && message.type() === 'warning')) errors.push(message.text());
       });
       page.on('close', () => {
         context.close().catch(() => {});
