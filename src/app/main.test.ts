@@ -135,6 +135,12 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       }
     },
     shell: (over: FakeShellOptions = {}): FakeShell => createFakeShell({ version: '1.2.3', appPath, ...over }),
+    /** Holds every attach until the answered release is called. */
+    holdAttach(): () => void {
+      let release: () => void = () => undefined;
+      state.attachGate = new Promise((settle) => (release = settle));
+      return release;
+    },
     async start(shell: FakeShell, options: MainOptions = {}) {
       const outcome = await main(shell, facts, {
         effects: { ...effects, ...options.effects },
@@ -380,8 +386,7 @@ describe('the launch', () => {
 describe('second launches', () => {
   it('a section asked while the starting screen shows opens the dashboard there once the launch ends; the latest wins', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell();
     const app = await w.start(shell);
     await app.ready;
@@ -440,8 +445,7 @@ describe('second launches', () => {
 
   it('a link handed over while the app is starting is shown once the dashboard shows', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell({ readyAtOnce: false });
     const app = await w.start(shell);
     shell.openUrl('varnolt-ovlen://open?conversation=early');
@@ -490,8 +494,7 @@ describe('quit', () => {
 
   it('waits for an attach in flight and stops the server it started', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell();
     const app = await w.start(shell);
     await app.ready;
