@@ -1,20 +1,12 @@
 // What the wizard reads of the main process's installer status, and the
 // wizard context built from it. The answer crosses the page bridge, so every
 // field is read for its form: anything else reads as absent.
-import type { ConfiguredSetup, SetupPreset } from '../src/services/lib/steps';
+import type { SetupPageStatus } from '../src/app/lib/channel-handlers';
+import { isSetupPreset, type ConfiguredSetup } from '../src/services/lib/steps';
 import { isRecord } from '../src/lib/readers';
 import type { WizardContext } from './wizard-model';
 
-export interface WizardStatus {
-  current: string;
-  setup: ConfiguredSetup | null;
-  dashboardError: string | null;
-  cloudServiceUrl: string | null;
-  controllerLog: string;
-  dashboardLog: string;
-}
-
-const PRESETS: readonly string[] = ['local', 'cloud', 'hosted'];
+export type WizardStatus = SetupPageStatus;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -26,7 +18,7 @@ function textOrNull(value: unknown): string | null {
 
 function readSetup(value: unknown): ConfiguredSetup | null {
   if (!isRecord(value) || typeof value.mode !== 'string') return null;
-  const preset = typeof value.preset === 'string' && PRESETS.includes(value.preset) ? (value.preset as SetupPreset) : null;
+  const preset = isSetupPreset(value.preset) ? value.preset : null;
   return { mode: value.mode, preset, serviceUrl: textOf(value.serviceUrl) };
 }
 

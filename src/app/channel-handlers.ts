@@ -6,8 +6,8 @@
 // bringing the app forward, the shared recent-folder search and the account
 // actions' wiring.
 
-import { clientAccountDeps, runAccount, type AccountDeps, type UninstallHandOffGate } from '../account/account-runner';
-import { clientSignInExec, type GoogleSignIn, type SignInExec } from '../account/browser-signin';
+import { clientAccountDeps, runAccount, type AccountDeps, type ClientAccountOptions } from '../account/account-runner';
+import { clientSignInExec, type SignInExec } from '../account/browser-signin';
 import { claimFirstRun } from './first-run';
 import type { LifecycleOutcome } from '../services/lifecycle';
 import type { AppPaths } from '../lib/app-paths';
@@ -198,31 +198,16 @@ export function recentFolderSearch(deps: RecentFolderDeps): (fresh: boolean) => 
   };
 }
 
-/** What one account action is run with, beside its client. */
-export interface AccountWiring {
-  env: Env;
-  paths: AppPaths;
-  signIn: GoogleSignIn;
-  uninstallGate: UninstallHandOffGate;
-  /** The person confirms a change this device's key signs; the box is attached to the window when there is one. */
-  presence(reason: string): Promise<boolean>;
-  sleep(ms: number): Promise<void>;
-  /** The app log. */
-  log?(line: string): void;
-}
+/**
+ * What one account action is run with, beside its client: the app's
+ * long-lived objects and the shell's parts (the presence box is attached to
+ * the window when there is one).
+ */
+export type AccountWiring = Omit<ClientAccountOptions, 'client' | 'tempDir'>;
 
 /** The `AccountDeps` of one account action with the client at `client`. */
 export function accountDeps(wiring: AccountWiring, client: string): AccountDeps {
-  return clientAccountDeps({
-    client,
-    env: wiring.env,
-    paths: wiring.paths,
-    signIn: wiring.signIn,
-    uninstallGate: wiring.uninstallGate,
-    presence: (reason) => wiring.presence(reason),
-    sleep: (ms) => wiring.sleep(ms),
-    ...(wiring.log === undefined ? {} : { log: wiring.log }),
-  });
+  return clientAccountDeps({ ...wiring, client });
 }
 
 export interface ChannelDeps {

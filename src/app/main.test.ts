@@ -3,13 +3,14 @@
 // keep-alive, and the quit sequence's order. Every effect outside memory is a
 // recording fake; files go to a temporary folder.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '../../test/support/fake-shell';
 import { quietEffects } from '../../test/support/app-effects';
+import { startupFacts, startupFolders } from '../../test/support/startup-world';
 import type { AppControlDeps } from './lib/app-control';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from '../lib/ipc';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
@@ -37,23 +38,10 @@ function served(over: Partial<AttachedDashboard> = {}): AttachedDashboard {
 
 /** A throwaway world: app folder, home, ovlen home and data root, and effects that record what they are asked. */
 function world(options: { testBuild?: boolean; env?: Record<string, string> } = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'vq-main-'));
+  const folders = startupFolders('vq-main-', options.env);
+  const { root, appPath, appData, ovlenHome, env } = folders;
   roots.push(root);
-  const appPath = join(root, 'app');
-  mkdirSync(join(appPath, 'build'), { recursive: true });
   if (options.testBuild) writeFileSync(join(appPath, 'build', 'flavor.json'), '{"testBuild":true}\n');
-  const home = join(root, 'home');
-  const ovlenHome = join(root, 'ovlen');
-  const appData = join(root, 'app-data');
-  mkdirSync(appData);
-  const env: Record<string, string | undefined> = {
-    PATH: '/usr/bin:/bin',
-    VARNOLT_OVLEN_HOME: ovlenHome,
-    VARNOLT_DESKTOP_TEST_APP_DATA: appData,
-    VARNOLT_BINARY: '/carried/varnolt',
-    DASHBOARD_BINARY: '/carried/dashboard',
-    ...options.env,
-  };
   const order: string[] = [];
   const stderr: string[] = [];
   const state = {
@@ -94,16 +82,7 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       order.push('remove test control');
     },
   };
-  const facts = {
-    env,
-    pid: 777,
-    uid: process.getuid?.() ?? -1,
-    home,
-    platform: 'linux',
-    hostname: () => 'studio.local',
-    now: () => 1_000_000,
-    writeStderr: (text: string) => stderr.push(text),
-  };
+  const facts = startupFacts(folders, stderr);
   // The services beside the app, quiet unless a test gives its own.
   const seams: ReadySeams = {
     watchAccountChanges: () => () => undefined,
@@ -135,6 +114,12 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
       }
     },
     shell: (over: FakeShellOptions = {}): FakeShell => createFakeShell({ version: '1.2.3', appPath, ...over }),
+    /** Holds every attach until the answered release is called. */
+    holdAttach(): () => void {
+      let release: () => void = () => undefined;
+      state.attachGate = new Promise((settle) => (release = settle));
+      return release;
+    },
     async start(shell: FakeShell, options: MainOptions = {}) {
       const outcome = await main(shell, facts, {
         effects: { ...effects, ...options.effects },
@@ -380,8 +365,7 @@ describe('the launch', () => {
 describe('second launches', () => {
   it('a section asked while the starting screen shows opens the dashboard there once the launch ends; the latest wins', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell();
     const app = await w.start(shell);
     await app.ready;
@@ -440,8 +424,7 @@ describe('second launches', () => {
 
   it('a link handed over while the app is starting is shown once the dashboard shows', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell({ readyAtOnce: false });
     const app = await w.start(shell);
     shell.openUrl('varnolt-ovlen://open?conversation=early');
@@ -490,8 +473,7 @@ describe('quit', () => {
 
   it('waits for an attach in flight and stops the server it started', async () => {
     const w = world();
-    let release: () => void = () => undefined;
-    w.state.attachGate = new Promise((settle) => (release = settle));
+    const release = w.holdAttach();
     const shell = w.shell();
     const app = await w.start(shell);
     await app.ready;

@@ -115,40 +115,32 @@ describe('sender tests over the window state', () => {
   ];
   const P = 'pass';
   const U = 'untrusted sender';
-  const cases: [string, Partial<SenderWindowState>, Record<string, [string, string, string]>][] = [
+  type Verdicts = Record<string, [string, string, string]>;
+  // Each state's verdicts, by frame: trusted, status sender, from the dashboard.
+  const setupShowing: Verdicts = {
+    'setup page': [P, U, U],
+    'setup page #launch': [P, U, U],
+    'setup page ?x': [U, U, U],
+    'setup page in a subframe': [P, U, U],
+    'setup page in other contents': [U, U, U],
+    'oops screen': [U, U, U],
+    'starting screen': [U, U, U],
+    'dashboard main frame': [U, U, P],
+    'dashboard iframe, same origin': [U, U, U],
+    'dashboard in other contents': [U, U, U],
+    'frame gone': [U, U, U],
+  };
+  const cases: [string, Partial<SenderWindowState>, Verdicts][] = [
     [
       'setup page showing, dashboard attached',
       { showing: 'installer' },
-      {
-        'setup page': [P, U, U],
-        'setup page #launch': [P, U, U],
-        'setup page ?x': [U, U, U],
-        'setup page in a subframe': [P, U, U],
-        'setup page in other contents': [U, U, U],
-        'oops screen': [U, U, U],
-        'starting screen': [U, U, U],
-        'dashboard main frame': [U, U, P],
-        'dashboard iframe, same origin': [U, U, U],
-        'dashboard in other contents': [U, U, U],
-        'frame gone': [U, U, U],
-      },
+      setupShowing,
     ],
     [
       'status screen showing',
       { showing: 'status' },
-      {
-        'setup page': [P, U, U],
-        'setup page #launch': [P, U, U],
-        'setup page ?x': [U, U, U],
-        'setup page in a subframe': [P, U, U],
-        'setup page in other contents': [U, U, U],
-        'oops screen': [U, P, U],
-        'starting screen': [U, U, U],
-        'dashboard main frame': [U, U, P],
-        'dashboard iframe, same origin': [U, U, U],
-        'dashboard in other contents': [U, U, U],
-        'frame gone': [U, U, U],
-      },
+      // The Oops screen may ask for Try again only while a status screen shows.
+      { ...setupShowing, 'oops screen': [U, P, U] },
     ],
     [
       'no window',
@@ -158,19 +150,7 @@ describe('sender tests over the window state', () => {
     [
       'dashboard showing, no dashboard attached',
       { showing: 'dashboard', dashboardURL: null },
-      {
-        'setup page': [P, U, U],
-        'setup page #launch': [P, U, U],
-        'setup page ?x': [U, U, U],
-        'setup page in a subframe': [P, U, U],
-        'setup page in other contents': [U, U, U],
-        'oops screen': [U, U, U],
-        'starting screen': [U, U, U],
-        'dashboard main frame': [U, U, U],
-        'dashboard iframe, same origin': [U, U, U],
-        'dashboard in other contents': [U, U, U],
-        'frame gone': [U, U, U],
-      },
+      { ...setupShowing, 'dashboard main frame': [U, U, U] },
     ],
   ];
 

@@ -5,7 +5,7 @@
 // one. A process killed mid-save leaves its staging file behind; the next
 // save of that file, or the app's start-up, removes such leftovers.
 
-import { closeSync, fsyncSync, fchmodSync, lstatSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, fchmodSync, lstatSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync, type Stats } from 'node:fs';
 import { lstat, open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { processAlive } from './process-alive';
@@ -53,26 +53,35 @@ function isLeftover(target: string, name: string, folder: string): boolean {
 }
 
 /**
+ * The leftovers of `target`'s staging among `names`, its folder's entries, as
+ * paths. Each name is judged as it is reached, so a writer that starts or
+ * ends meanwhile is seen.
+ */
+function* leftoverPaths(target: string, names: readonly string[]): Generator<string> {
+  const folder = dirname(target);
+  for (const name of names) if (isLeftover(target, name, folder)) yield join(folder, name);
+}
+
+/** A leftover is a file or a link; anything else of that name is not ours. */
+const removable = (found: Stats): boolean => found.isFile() || found.isSymbolicLink();
+
+/**
  * Removes the staging files a killed writer left beside `target`, and nothing
  * else: only names of its own staging form whose writer is gone, and only
  * files or links, each removed as itself (a link's target is never touched).
  * Answers the paths removed; a folder that cannot be read removes nothing.
  */
 export async function removeLeftovers(target: string): Promise<string[]> {
-  const folder = dirname(target);
   let names: string[];
   try {
-    names = await readdir(folder);
+    names = await readdir(dirname(target));
   } catch {
     return [];
   }
   const removed: string[] = [];
-  for (const name of names) {
-    if (!isLeftover(target, name, folder)) continue;
-    const path = join(folder, name);
+  for (const path of leftoverPaths(target, names)) {
     try {
-      const found = await lstat(path);
-      if (!found.isFile() && !found.isSymbolicLink()) continue;
+      if (!removable(await lstat(path))) continue;
       await unlink(path);
       removed.push(path);
     } catch {
@@ -84,20 +93,16 @@ export async function removeLeftovers(target: string): Promise<string[]> {
 
 /** `removeLeftovers` for the build scripts and the other synchronous writers. */
 export function removeLeftoversSync(target: string): string[] {
-  const folder = dirname(target);
   let names: string[];
   try {
-    names = readdirSync(folder);
+    names = readdirSync(dirname(target));
   } catch {
     return [];
   }
   const removed: string[] = [];
-  for (const name of names) {
-    if (!isLeftover(target, name, folder)) continue;
-    const path = join(folder, name);
+  for (const path of leftoverPaths(target, names)) {
     try {
-      const found = lstatSync(path);
-      if (!found.isFile() && !found.isSymbolicLink()) continue;
+      if (!removable(lstatSync(path))) continue;
       unlinkSync(path);
       removed.push(path);
     } catch {

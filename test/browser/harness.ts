@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { PageName } from '../../vite.config';
 
@@ -54,20 +54,33 @@ export type OpenedPage = {
   readonly errors: string[];
 };
 
-/** Opens a built page in a fresh context and waits until it has loaded. */
-export async function openBuiltPage(browser: Browser, name: PageName, fragment?: string): Promise<OpenedPage> {
-  const context = await browser.newContext();
+/**
+ * A page in a fresh context that collects uncaught page errors and console
+ * errors (warnings too when asked); closing the page closes its context.
+ */
+export async function newWatchedPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  warnings = false,
+): Promise<OpenedPage> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' || (warnings && message.type() === 'warning')) errors.push(message.text());
   });
   page.on('close', () => {
     context.close().catch(() => {});
   });
-  await page.goto(builtPageUrl(name, fragment), { waitUntil: 'load' });
   return { page, errors };
+}
+
+/** Opens a built page in a fresh context and waits until it has loaded. */
+export async function openBuiltPage(browser: Browser, name: PageName, fragment?: string): Promise<OpenedPage> {
+  const opened = await newWatchedPage(browser);
+  await opened.page.goto(builtPageUrl(name, fragment), { waitUntil: 'load' });
+  return opened;
 }
 
 /**

@@ -4,18 +4,23 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions } from 'playwright-core';
 import { build } from 'vite';
 import { pageConfig } from '../../vite.config';
-import type { TestBrowser } from './harness';
+import { newWatchedPage, type OpenedPage, type TestBrowser } from './harness';
 
 export type FixturePage = {
-  /** Opens a fixture in a fresh context; `clock` installs paused fake timers before the page loads. */
-  open(fragment: string, options?: BrowserContextOptions & { readonly clock?: boolean }): Promise<OpenedFixture>;
+  /**
+   * Opens a fixture in a fresh context; `clock` installs paused fake timers before the page
+   * loads, `warnings` counts console warnings among the errors.
+   */
+  open(fragment: string, options?: BrowserContextOptions & OpenOptions): Promise<OpenedFixture>;
   remove(): Promise<void>;
 };
 
-export type OpenedFixture = { readonly page: Page; readonly errors: string[] };
+export type OpenOptions = { readonly clock?: boolean; readonly warnings?: boolean };
+
+export type OpenedFixture = OpenedPage;
 
 const CLOCK_START = new Date('2030-01-01T00:00:00Z');
 const CLOCK_PAUSE = new Date('2030-01-01T01:00:00Z');
@@ -33,17 +38,8 @@ export async function buildFixturePage(browser: TestBrowser, name: string): Prom
   });
   const url = pathToFileURL(join(outRoot, name, 'index.html'));
   return {
-    async open(fragment, { clock = false, ...contextOptions } = {}) {
-      const context = await browser.browser.newContext(contextOptions);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('close', () => {
-        context.close().catch(() => {});
-      });
+    async open(fragment, { clock = false, warnings = false, ...contextOptions } = {}) {
+      const { page, errors } = await newWatchedPage(browser.browser, contextOptions, warnings);
       if (clock) await page.clock.install({ time: CLOCK_START });
       const target = new URL(url);
       target.hash = fragment;

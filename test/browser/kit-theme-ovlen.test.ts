@@ -1,47 +1,26 @@
 // The app theme in Chromium: the built stylesheet's scoped rules apply inside the
 // ovlen Theme and stop at a nested theme, the page palette wins over every layer, and
 // a theme that is not built gets its generated rules injected, media blocks included.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConfig } from '../../vite.config';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 import { launchBrowser, type TestBrowser } from './harness';
 
-const PAGE_DIR = fileURLToPath(new URL('./pages/kit-ovlen', import.meta.url));
-
 let browser: TestBrowser;
-let outRoot: string;
+let fixture: FixturePage;
 let page: Page;
-const errors: string[] = [];
+let errors: string[];
 
 beforeAll(async () => {
-  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
-  await mkdir(parent, { recursive: true });
-  outRoot = await mkdtemp(join(parent, 'ovlen-'));
-  const kit = pageConfig('kit', outRoot);
-  await build({
-    ...kit,
-    root: PAGE_DIR,
-    cacheDir: join(outRoot, '.vite'),
-    build: { ...kit.build, outDir: join(outRoot, 'kit-ovlen') },
-  });
   browser = await launchBrowser();
-  const context = await browser.browser.newContext({ viewport: { width: 1024, height: 700 } });
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
-  });
-  await page.goto(pathToFileURL(join(outRoot, 'kit-ovlen', 'index.html')).href, { waitUntil: 'load' });
+  fixture = await buildFixturePage(browser, 'kit-ovlen');
+  ({ page, errors } = await fixture.open('', { viewport: { width: 1024, height: 700 }, warnings: true }));
   await page.locator('#nested-tooltip').waitFor({ state: 'attached' });
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outRoot !== undefined) await rm(outRoot, { recursive: true, force: true });
+  await fixture?.remove();
 });
 
 type Probe = Readonly<Record<string, string>>;

@@ -1,47 +1,25 @@
 // Token defaults in Chromium: the built stylesheet carries every default on :root inside
 // the ondrel-base layer, and they compute there exactly as the token tables give them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageConfig } from '../../vite.config';
 import { TOKEN_DEFAULTS } from '../../design-kit/theme/tokens';
+import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 import { launchBrowser, type TestBrowser } from './harness';
 
-const PAGE_DIR = fileURLToPath(new URL('./pages/kit-tokens', import.meta.url));
-
 let browser: TestBrowser;
-let outRoot: string;
+let fixture: FixturePage;
 let page: Page;
-const errors: string[] = [];
+let errors: string[];
 
 beforeAll(async () => {
-  const parent = fileURLToPath(new URL('../../build/test-pages', import.meta.url));
-  await mkdir(parent, { recursive: true });
-  outRoot = await mkdtemp(join(parent, 'tokens-'));
-  // The kit page's build, pointed at this page's folder.
-  const kit = pageConfig('kit', outRoot);
-  await build({
-    ...kit,
-    root: PAGE_DIR,
-    cacheDir: join(outRoot, '.vite'),
-    build: { ...kit.build, outDir: join(outRoot, 'kit-tokens') },
-  });
   browser = await launchBrowser();
-  const context = await browser.browser.newContext();
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  await page.goto(pathToFileURL(join(outRoot, 'kit-tokens', 'index.html')).href, { waitUntil: 'load' });
+  fixture = await buildFixturePage(browser, 'kit-tokens');
+  ({ page, errors } = await fixture.open(''));
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outRoot !== undefined) await rm(outRoot, { recursive: true, force: true });
+  await fixture?.remove();
 });
 
 const rootValues = (names: readonly string[]): Promise<Record<string, string>> =>

@@ -16,6 +16,7 @@ import { createChromiumShell } from '../../src/shell/chromium';
 import { engineLoads } from '../../src/shell/core';
 import type { ChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow, PageGuard, PageNavigation, PageSender } from '../../src/shell/shell';
+import { TEST_WINDOW } from '../support/shell-contract';
 
 const TEST_BRIDGE = `
 transport.expose('shellTest', {
@@ -125,14 +126,7 @@ beforeAll(async () => {
     frame: sender.frame,
     args: [...args],
   }));
-  window = shell.createWindow({
-    title: 'Varnolt',
-    width: 1280,
-    height: 860,
-    background: '#FAFBF9',
-    pageArguments: ['--varnolt-test-tray'],
-    throttleInBackground: false,
-  });
+  window = shell.createWindow(TEST_WINDOW);
   window.page.setGuard(guard);
   page = await shell.harness.enginePage();
 });

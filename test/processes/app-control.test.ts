@@ -1,9 +1,8 @@
 // The control socket as the start-up opens it: a client reaching the running
 // app through desktop/app.sock in a temporary ovlen home, asking for a view
 // while the app starts, after the Oops screen, and asking it to quit.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAppControl, stopAppControl, type AppControlEndpoint } from '../../src/app/app-control';
@@ -12,6 +11,7 @@ import type { ClientStatusRead } from '../../src/services/lib/steps';
 import { main, type AppEffects, type ReadySeams, type RunningApp } from '../../src/app/main';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { quietEffects } from '../support/app-effects';
+import { startupFacts, startupFolders } from '../support/startup-world';
 
 const DASHBOARD_URL = 'http://127.0.0.1:4567/';
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
@@ -36,21 +36,9 @@ const seams: Partial<ReadySeams> = {
 };
 
 function world() {
-  // Short: the socket path must stay within a hundred bytes or so.
-  const root = mkdtempSync(join(tmpdir(), 'vac-'));
+  const folders = startupFolders('vac-');
+  const { root, appPath, ovlenHome } = folders;
   roots.push(root);
-  const appPath = join(root, 'app');
-  mkdirSync(join(appPath, 'build'), { recursive: true });
-  const appData = join(root, 'data');
-  mkdirSync(appData);
-  const ovlenHome = join(root, 'o');
-  const env: Record<string, string | undefined> = {
-    PATH: '/usr/bin:/bin',
-    VARNOLT_OVLEN_HOME: ovlenHome,
-    VARNOLT_DESKTOP_TEST_APP_DATA: appData,
-    VARNOLT_BINARY: '/carried/varnolt',
-    DASHBOARD_BINARY: '/carried/dashboard',
-  };
   const state = { reachable: true, attachGate: null as Promise<void> | null, stopped: false };
   const dashboard: AttachedDashboard = { url: DASHBOARD_URL, pid: 4242, started: true, pageCookie: null, shutdownTimeoutMs: 5000 };
   const effects: Partial<AppEffects> = {
@@ -70,16 +58,7 @@ function world() {
     },
   };
   const stderr: string[] = [];
-  const facts = {
-    env,
-    pid: 777,
-    uid: process.getuid?.() ?? -1,
-    home: join(root, 'home'),
-    platform: 'linux',
-    hostname: () => 'studio',
-    now: () => 1_000_000,
-    writeStderr: (text: string) => stderr.push(text),
-  };
+  const facts = startupFacts(folders, stderr, 'studio');
   const socket = join(ovlenHome, 'desktop', 'app.sock');
   return {
     state,

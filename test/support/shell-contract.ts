@@ -70,7 +70,8 @@ export interface ContractSubject {
 
 export type MakeSubject = () => Promise<ContractSubject>;
 
-const WINDOW: WindowOptions = {
+/** The window every shell test opens: the app's size, the test tray's page switch, never throttled. */
+export const TEST_WINDOW: WindowOptions = {
   title: 'Varnolt',
   width: 1280,
   height: 860,
@@ -91,7 +92,7 @@ function readyShell(make: MakeSubject): () => Ready {
   beforeAll(async () => {
     const subject = await make();
     await subject.shell.app.whenReady();
-    ready = { subject, shell: subject.shell, window: subject.shell.createWindow(WINDOW) };
+    ready = { subject, shell: subject.shell, window: subject.shell.createWindow(TEST_WINDOW) };
   });
   afterAll(async () => {
     await ready?.subject.end();
@@ -491,7 +492,7 @@ export function describeShellContract(name: string, make: MakeSubject): void {
         const subject = await make();
         started.push(subject);
         await subject.shell.app.whenReady();
-        const window = subject.shell.createWindow(WINDOW);
+        const window = subject.shell.createWindow(TEST_WINDOW);
         await window.page.load(`${subject.site}/`);
         return { subject, shell: subject.shell, window };
       }

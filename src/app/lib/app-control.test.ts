@@ -121,6 +121,15 @@ const failing: LoginItem = {
 describe('answer', () => {
   const base = { schema: SCHEMA, pid: 4242, version: '1.2.3' };
   const unread = 'macOS did not report whether Varnolt opens at login; try again.';
+  // A read or a change of the registration that fails answers alike.
+  const unreadable = {
+    login_supported: true,
+    ok: false,
+    open_at_login: false,
+    login_registration: 'unavailable',
+    login_detail: unread,
+    error: { code: 'OPERATION_FAILED', message: unread },
+  };
 
   it('writes the fields in their fixed order, compact, on one line', async () => {
     const line = answerLine(await answer({ op: 'status' }, deps(null)));
@@ -216,27 +225,13 @@ describe('answer', () => {
       'a status whose read fails',
       { op: 'status' } as const,
       failing,
-      {
-        login_supported: true,
-        ok: false,
-        open_at_login: false,
-        login_registration: 'unavailable',
-        login_detail: unread,
-        error: { code: 'OPERATION_FAILED', message: unread },
-      },
+      unreadable,
     ],
     [
       'a login whose change fails',
       { op: 'login', openAtLogin: false } as const,
       failing,
-      {
-        login_supported: true,
-        ok: false,
-        open_at_login: false,
-        login_registration: 'unavailable',
-        login_detail: unread,
-        error: { code: 'OPERATION_FAILED', message: unread },
-      },
+      unreadable,
     ],
   ])('answers %s', async (_, asked, login, expected) => {
     expect(await answer(asked, deps(login))).toEqual({ ...base, ...expected });

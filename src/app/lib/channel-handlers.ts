@@ -57,8 +57,8 @@ export function onlyChoice(paths: readonly string[]): string | null {
   return paths.length === 1 ? (paths[0] ?? null) : null;
 }
 
-/** The setup page's view of this computer. */
-export interface InstallerStatus extends ToolsReport {
+/** What the setup page reads of the status answer, beside the tools report. */
+export interface SetupPageStatus {
   current: string;
   setup: ConfiguredSetup | null;
   dashboardError: string | null;
@@ -66,6 +66,9 @@ export interface InstallerStatus extends ToolsReport {
   controllerLog: string;
   dashboardLog: string;
 }
+
+/** The setup page's view of this computer. */
+export interface InstallerStatus extends ToolsReport, SetupPageStatus {}
 
 export interface InstallerFacts {
   cloudServiceUrl: string | null;

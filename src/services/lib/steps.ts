@@ -154,7 +154,12 @@ export const CURRENT_SETUPS: Readonly<Record<string, string>> = Object.freeze({
   server: 'Messaging service only',
 });
 
-export type SetupPreset = 'local' | 'cloud' | 'hosted';
+export const SETUP_PRESETS = Object.freeze(['local', 'cloud', 'hosted'] as const);
+export type SetupPreset = (typeof SETUP_PRESETS)[number];
+
+export function isSetupPreset(value: unknown): value is SetupPreset {
+  return (SETUP_PRESETS as readonly unknown[]).includes(value);
+}
 
 /** The configured setup as the app judges it. */
 export interface ConfiguredSetup {

@@ -63,3 +63,4 @@ createRoot(container).render(
     <Page />
   </StrictMode>,
 );
+document.body.setAttribute('data-ready', '');

@@ -17,3 +17,5 @@ const styles = stylex.create({
 const grouped = document.getElementById('grouped');
 if (grouped === null) throw new Error('The page has no #grouped element.');
 grouped.className = stylex.props(styles.grouped).className ?? '';
+
+document.body.setAttribute('data-ready', '');
