@@ -129,6 +129,11 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
       rolldownOptions: {
         // The StyleX compile is most of a page build by design; a note on every build says nothing new.
         checks: { bundlerTimings: false },
+        // A page build that warns has gone wrong (Node's modules stubbed into a page, an import that
+        // does nothing): it fails here rather than print a note nobody acts on.
+        onwarn(warning) {
+          throw new Error(`the ${page} page's build warned: ${warning.message}`);
+        },
       },
     },
   };

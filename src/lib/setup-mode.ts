@@ -17,3 +17,11 @@ export function ownsService(setup: ConfiguredSetup | null): boolean {
   if (setup === null) return false;
   return setup.preset === 'local' || setup.preset === 'hosted' || setup.mode === 'server';
 }
+
+/** The presets a reported setup may name; the setup page reads them too. */
+export const SETUP_PRESETS = Object.freeze(['local', 'cloud', 'hosted'] as const);
+export type SetupPreset = (typeof SETUP_PRESETS)[number];
+
+export function isSetupPreset(value: unknown): value is SetupPreset {
+  return (SETUP_PRESETS as readonly unknown[]).includes(value);
+}

@@ -14,7 +14,7 @@ import type { ClientError, ClientRunResult, OvlenChoice } from '../../lib/client
 import type { Env } from './program-runs';
 import { withToolDirs } from '../../account/lib/provider-lookup';
 import { isRecord } from '../../lib/readers';
-import { setupMode } from '../../lib/setup-mode';
+import { setupMode, type SetupPreset } from '../../lib/setup-mode';
 import type { SetupRequest } from '../../lib/validators';
 import type { Provider } from '../../lib/wizard';
 
@@ -153,13 +153,6 @@ export const CURRENT_SETUPS: Readonly<Record<string, string>> = Object.freeze({
   connect: 'Connected to a server',
   server: 'Messaging service only',
 });
-
-export const SETUP_PRESETS = Object.freeze(['local', 'cloud', 'hosted'] as const);
-export type SetupPreset = (typeof SETUP_PRESETS)[number];
-
-export function isSetupPreset(value: unknown): value is SetupPreset {
-  return (SETUP_PRESETS as readonly unknown[]).includes(value);
-}
 
 /** The configured setup as the app judges it. */
 export interface ConfiguredSetup {
