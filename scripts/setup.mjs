@@ -51,12 +51,17 @@ export function chromiumPath() {
   return null;
 }
 
-if (wantBrowser && chromiumPath() === null) {
-  if (process.getuid?.() === 0) {
-    console.log("setup: installing Debian's chromium");
+// Debian's Xvfb gives the Chromium window a display for the tests that need
+// one; they are skipped where it is missing and it cannot be installed.
+const XVFB = '/usr/bin/Xvfb';
+
+if (wantBrowser) {
+  const missing = [...(chromiumPath() === null ? ['chromium'] : []), ...(existsSync(XVFB) ? [] : ['xvfb'])];
+  if (missing.length > 0 && process.getuid?.() === 0) {
+    console.log(`setup: installing Debian's ${missing.join(' and ')}`);
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
-  } else {
+    run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
+  } else if (missing.includes('chromium')) {
     console.error("setup: Debian's chromium is missing; install it with: sudo apt-get install -y chromium");
     process.exit(1);
   }
