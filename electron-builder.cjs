@@ -121,6 +121,3 @@ function packagingConfig(env) {
 module.exports = () => packagingConfig(process.env);
 module.exports.packagingConfig = packagingConfig;
 module.exports.RELEASE_INPUTS_ENV = RELEASE_INPUTS_ENV;
-module.exports.RESOURCE_LAYOUT = RESOURCE_LAYOUT;
-module.exports.APP_FILES = APP_FILES;
-module.exports.LINK_SCHEME = LINK_SCHEME;

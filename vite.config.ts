@@ -23,7 +23,7 @@ export const PAGES = {
 export type PageName = keyof typeof PAGES;
 
 /** The app's build folder: the setup page lands in build/installer/. */
-export const APP_BUILD_DIR = resolve(ROOT, 'build');
+const APP_BUILD_DIR = resolve(ROOT, 'build');
 
 // The oldest engine the pages run in has every CSS feature the kit writes
 // (`light-dark()`, `@scope`, `@position-try`, `text-box`), so nothing is lowered.
@@ -31,7 +31,7 @@ const CHROME_MAJOR = 133;
 const BROWSER_TARGET = `chrome${CHROME_MAJOR}`;
 
 /** The comment in design-kit/theme/kit.css that the compiled StyleX rules replace. */
-export const STYLEX_RULES_SLOT = '/* @ondrel-stylex-rules */';
+const STYLEX_RULES_SLOT = '/* @ondrel-stylex-rules */';
 
 type StylexPlugin = Plugin & { __stylexCollectCss?: () => string };
 type SharedStylexStore = { rulesById: Map<string, unknown> };

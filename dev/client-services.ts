@@ -232,7 +232,6 @@ function runtimeStub(command: string, version: string): string {
   return `#!/bin/sh\nif [ "$1" = "--version" ]; then echo "${command} version ${version}"; exit 0; fi\nexit 2\n`;
 }
 
-export { isRelease };
 
 /** The newest release a command reads: the local folder's, or "GitHub's" behind its token check. */
 export interface Release {

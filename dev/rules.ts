@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The folder in the ovlen home that holds the folders made for new agents. */
-export const AGENTS_FOLDER = 'agents';
+const AGENTS_FOLDER = 'agents';
 
 /** The dashboard's log, under the home. */
 export function dashboardLogPath(home: string): string {

@@ -416,11 +416,11 @@ async function run(): Promise<void> {
         ' ms',
     );
   }
-  const cli = median(done.map((round) => round.cli));
-  const shell = median(done.map((round) => round.shell));
-  const phase = (name: Phase): number => median(done.map((round) => round.app[name]));
   // Ratios pair by pair, then their median, so drift between rounds cancels.
   const paired = (pick: (round: Round) => number): number => median(done.map(pick));
+  const cli = paired((round) => round.cli);
+  const shell = paired((round) => round.shell);
+  const phase = (name: Phase): number => paired((round) => round.app[name]);
   console.log(`\nmedians of ${rounds} rounds, from each launch's start:`);
   console.log(`  bare chromium, command line, first paint   ${ms(cli)}`);
   console.log(`  bare chromium, as the shell, first paint   ${ms(shell)}  ${ratio(paired((r) => r.shell / r.cli))} of the command line`);

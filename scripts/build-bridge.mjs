@@ -3,9 +3,10 @@
 // sandboxed preload, one script for the Chromium shell's injector. Both come
 // from the one core in src/bridge/.
 import { build } from 'esbuild';
-import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writeAtomic } from './write-atomic.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,19 +28,11 @@ const BUILDS = Object.freeze([
   },
 ]);
 
-// Another run may be reading these files right now: each is written beside
-// its target and renamed onto it, never rewritten in place.
-function writeAtomic(target, contents) {
-  const staging = `${target}.${process.pid}.tmp`;
-  writeFileSync(staging, contents, { mode: 0o644 });
-  chmodSync(staging, 0o644);
-  renameSync(staging, target);
-}
-
-/** Builds both bridge files into `outDir` and answers their paths. */
+/** Builds both bridge files into `outDir`; answers their paths and the source files esbuild read. */
 export async function buildBridge(outDir = join(root, 'build', BRIDGE_OUTPUTS.dir)) {
   mkdirSync(outDir, { recursive: true });
   const written = [];
+  const inputs = new Set();
   for (const { source, name, options } of BUILDS) {
     const result = await build({
       entryPoints: [join(root, source)],
@@ -47,22 +40,25 @@ export async function buildBridge(outDir = join(root, 'build', BRIDGE_OUTPUTS.di
       platform: 'browser',
       target: 'es2022',
       write: false,
+      metafile: true,
+      absWorkingDir: root,
       logLevel: 'silent',
       ...options,
     });
+    for (const input of Object.keys(result.metafile.inputs)) inputs.add(join(root, input));
     const code = result.outputFiles[0]?.contents;
     if (code === undefined) throw new Error(`esbuild wrote nothing for ${source}`);
     const target = join(outDir, name);
     writeAtomic(target, code);
     written.push(target);
   }
-  return written;
+  return { written, inputs: [...inputs] };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   buildBridge(process.argv[2] === undefined ? undefined : resolve(process.argv[2])).then(
-    (paths) => {
-      for (const path of paths) console.log(`built ${path}`);
+    ({ written }) => {
+      for (const path of written) console.log(`built ${path}`);
     },
     (error) => {
       console.error(error instanceof Error ? error.message : error);

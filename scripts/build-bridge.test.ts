@@ -13,11 +13,12 @@ import { BRIDGE_OUTPUTS, buildBridge } from './build-bridge';
 let appPath: string;
 let outDir: string;
 let written: string[];
+let inputs: string[];
 
 beforeAll(async () => {
   appPath = mkdtempSync(join(tmpdir(), 'vq-bridge-build-'));
   outDir = join(appPath, 'build', BRIDGE_OUTPUTS.dir);
-  written = await buildBridge(outDir);
+  ({ written, inputs } = await buildBridge(outDir));
 });
 
 afterAll(() => rmSync(appPath, { recursive: true, force: true }));
@@ -68,6 +69,13 @@ describe('buildBridge', () => {
     expect([...written].sort()).toEqual([files.injector, files.preload].sort());
     expect(readChromiumBridge(appPath)).toBe(readFileSync(files.injector, 'utf8'));
     expect(() => readChromiumBridge(join(appPath, 'elsewhere'))).toThrow(/page bridge could not be read.*build-bridge\.mjs/);
+  });
+
+  it('answers every source it read, the shell preload outside src/bridge among them', () => {
+    const root = join(import.meta.dirname, '..');
+    expect(inputs).toEqual(
+      expect.arrayContaining([join(root, 'src/bridge/bridge.ts'), join(root, 'src/shell/electron-preload.ts'), join(root, 'src/lib/ipc.ts')]),
+    );
   });
 
   it('builds a preload that needs only electron and puts the dashboard bridges on a dashboard page', async () => {

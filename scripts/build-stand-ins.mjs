@@ -3,9 +3,10 @@
 // file under build/dev/, so that it still runs when copied into a tools
 // folder. Tests build them once per run (test/setup/stand-ins.ts).
 import { build } from 'esbuild';
-import { chmodSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writeAtomic } from './write-atomic.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,15 +15,6 @@ export const STAND_INS = Object.freeze([
   { source: 'dev/varnolt.ts', name: 'varnolt' },
   { source: 'dev/dashboard.ts', name: 'dashboard' },
 ]);
-
-// Other test runs may be starting these files right now: each is written
-// beside its target and renamed onto it, never rewritten in place.
-function writeAtomic(target, contents, mode) {
-  const staging = `${target}.${process.pid}.tmp`;
-  writeFileSync(staging, contents, { mode });
-  chmodSync(staging, mode);
-  renameSync(staging, target);
-}
 
 /**
  * Builds every stand-in whose source exists and answers the paths written.

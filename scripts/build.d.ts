@@ -1,5 +1,3 @@
-/** The Node that Electron 45 runs, as an esbuild target. */
-export declare const ELECTRON_NODE_TARGET: string;
 /** The bundles, relative to the checkout. */
 export declare const ELECTRON_MAIN: string;
 export declare const CHROMIUM_MAIN: string;
@@ -13,8 +11,6 @@ export interface BuildStep {
   run(): Promise<string[]>;
 }
 export declare const STEPS: readonly BuildStep[];
-/** Replaces `target` through a staging file beside it. */
-export declare function writeAtomic(target: string, contents: string | Uint8Array, mode?: number): void;
 /** Runs every step whose inputs changed; answers the names of the steps that ran. */
 export declare function build(options?: {
   force?: boolean;

@@ -24,6 +24,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writeAtomic } from './write-atomic.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = join(root, 'build');
@@ -32,7 +33,7 @@ const STAMPS = join('build', '.stamps');
 const SELF = relative(root, fileURLToPath(import.meta.url));
 
 /** Electron 45 runs Node 24 (its package is typed against @types/node 24). */
-export const ELECTRON_NODE_TARGET = 'node24';
+const ELECTRON_NODE_TARGET = 'node24';
 /** The Chromium run and the development launcher run on this machine's Node. */
 const LOCAL_NODE_TARGET = 'node20';
 
@@ -129,19 +130,6 @@ function readStamp(base, step) {
   return null;
 }
 
-/** Replaces `target` through a staging file beside it, so no reader sees half a file. */
-export function writeAtomic(target, contents, mode = 0o644) {
-  mkdirSync(dirname(target), { recursive: true });
-  const staging = `${target}.${process.pid}.tmp`;
-  try {
-    writeFileSync(staging, contents, { mode });
-    renameSync(staging, target);
-  } catch (error) {
-    rmSync(staging, { force: true });
-    throw error;
-  }
-}
-
 /** Input files a build tool reported, made absolute; virtual modules are left out. */
 function realFiles(ids, base = root) {
   const files = [];
@@ -234,11 +222,12 @@ export const STEPS = Object.freeze([
   {
     name: 'bridge',
     outputs: ['build/bridge/preload.cjs', 'build/bridge/chromium.js'],
-    declared: ['src/bridge', ...PURE, 'scripts/build-bridge.mjs'],
+    declared: ['src/bridge', ...PURE, 'scripts/build-bridge.mjs', 'scripts/write-atomic.mjs'],
     async run() {
       const { buildBridge } = await import('./build-bridge.mjs');
-      await buildBridge(join(BUILD, 'bridge'));
-      return [];
+      // The bridge reaches into src/shell/ too (Electron's preload): what esbuild read counts.
+      const { inputs } = await buildBridge(join(BUILD, 'bridge'));
+      return realFiles(inputs);
     },
   },
   {
@@ -288,7 +277,7 @@ export const STEPS = Object.freeze([
   {
     name: 'stand-ins',
     outputs: ['build/dev/varnolt', 'build/dev/dashboard', 'build/dev/package.json'],
-    declared: ['dev', 'scripts/build-stand-ins.mjs', LOCK],
+    declared: ['dev', 'scripts/build-stand-ins.mjs', 'scripts/write-atomic.mjs', LOCK],
     async run() {
       const { buildStandIns } = await import('./build-stand-ins.mjs');
       await buildStandIns(join(BUILD, 'dev'));

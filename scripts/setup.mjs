@@ -42,7 +42,7 @@ if (!packagesCurrent()) {
   npmCi({ ELECTRON_SKIP_BINARY_DOWNLOAD: '1' });
 }
 
-export function chromiumPath() {
+function chromiumPath() {
   const fromEnv = process.env.VARNOLT_CHROMIUM;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
@@ -52,15 +52,22 @@ export function chromiumPath() {
 }
 
 // Debian's Xvfb gives the Chromium window a display for the tests that need
-// one; they are skipped where it is missing and it cannot be installed.
+// one; they are skipped where it is missing and it cannot be installed. Both
+// come from Debian's archive, so only a Linux machine looks for them: on a
+// Mac the development run starts on Electron.
 const XVFB = '/usr/bin/Xvfb';
 
-if (wantBrowser) {
+if (wantBrowser && process.platform === 'linux') {
   const missing = [...(chromiumPath() === null ? ['chromium'] : []), ...(existsSync(XVFB) ? [] : ['xvfb'])];
   if (missing.length > 0 && process.getuid?.() === 0) {
     console.log(`setup: installing Debian's ${missing.join(' and ')}`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
+    try {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
+    } catch (error) {
+      if (chromiumPath() === null) throw error;
+      console.error('setup: Xvfb could not be installed; the tests that need a display are skipped');
+    }
   } else if (missing.includes('chromium')) {
     console.error("setup: Debian's chromium is missing; install it with: sudo apt-get install -y chromium");
     process.exit(1);

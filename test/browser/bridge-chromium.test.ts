@@ -94,7 +94,7 @@ async function bridges(opened: Opened, url: string): Promise<Record<string, stri
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'vq-bridge-'));
   const [built] = await Promise.all([buildBridge(join(root, 'bridge')), listen(servers[0] as Server), listen(servers[1] as Server)]);
-  expect(built).toHaveLength(2);
+  expect(built.written).toHaveLength(2);
   bridgeScript = readFileSync(join(root, 'bridge', BRIDGE_OUTPUTS.chromium), 'utf8');
   dashboard = `http://127.0.0.1:${(servers[0]?.address() as { port: number }).port}`;
   devSetup = `http://127.0.0.1:${(servers[1]?.address() as { port: number }).port}`;

@@ -79,7 +79,7 @@ beforeAll(async () => {
   writeFileSync(join(appPath, 'build', 'installer', 'index.html'), SETUP_PAGE);
   buildStatusPages(join(appPath, 'build', 'status'));
   const [bridge] = await Promise.all([buildBridge(join(root, 'bridge')), buildStandIns(), listen(other).then((origin) => (otherOrigin = origin))]);
-  expect(bridge).toHaveLength(2);
+  expect(bridge.written).toHaveLength(2);
 
   shell = createChromiumShell({
     version: '1.2.3',

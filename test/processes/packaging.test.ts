@@ -226,7 +226,7 @@ describe('what the app carries', () => {
       expect(unpacked, path).toContain(path);
     }
     expect(unpacked.some((path) => path.startsWith('build/.stamps/'))).toBe(true);
-    for (const path of ['node_modules/react/index.js', 'src/main.ts', 'installer/main.tsx', 'electron-builder.cjs']) expect(packed(path), path).toBe(false);
+    for (const path of ['node_modules/react/index.js', 'src/app/main.ts', 'installer/main.tsx', 'electron-builder.cjs']) expect(packed(path), path).toBe(false);
   }, 120000);
 
   it('has no packages of its own to pack: the pages and the main are bundled', () => {
