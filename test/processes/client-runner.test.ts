@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync, appendFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountWorldOf } from '../../dev/client-account';
 import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
 import { STAND_IN_CLIENT } from '../../dev/paths';
+import { readState } from '../../dev/world';
 import {
   chooseOvlen,
   clientBuild,
@@ -216,8 +218,10 @@ describe('the hand-off', () => {
       ok: true,
       detail: '',
     });
-    await until(() => world.calls().length === 1);
+    // The handed-off client has done its work (and written its last file) before the folder goes.
+    await until(() => accountWorldOf(readState(world.ovlenHome)).purged);
     const [call] = world.calls();
+    expect(world.calls()).toHaveLength(1);
     expect(call?.argv).toEqual(['uninstall', '--purge', '--wait-for-app']);
     expect(call?.stdin).toBe('');
     expect(call?.env.VARNOLT_CLIENT_SIGNIN_TIMEOUT_MS).toBe(false);
