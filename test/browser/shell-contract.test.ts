@@ -10,7 +10,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow } from '../../src/shell/shell';
-import { ABSENT, describeShellContract } from '../support/shell-contract';
+import { ABSENT, describeShellContract, shownBy } from '../support/shell-contract';
 import type { ContractSubject, PageFrame } from '../support/shell-contract';
 import { SETTLE } from './harness';
 
@@ -184,11 +184,7 @@ describeShellContract('the Chromium shell', async (): Promise<ContractSubject> =
     openUrl: (url) => shell.harness.openUrl(url),
     answerQuestions: (answer) => shell.harness.chrome.answerQuestions(answer),
     answerPickers: (answer) => shell.harness.chrome.answerPickers(answer),
-    shown: () => ({
-      questions: shell.harness.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
-      pickers: shell.harness.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
-      errorBoxes: shell.harness.chrome.record.errorBoxes,
-    }),
+    shown: () => shownBy(shell.harness.chrome.record),
     openedOutside: () => shell.harness.chrome.record.openedExternally,
     exitCode: () => exits[0] ?? null,
     end: async () => {

@@ -7,7 +7,7 @@ import type { AppWindow, PageTransport } from '../../src/shell/shell';
 import { electronEvent, fakeElectron } from '../support/fake-electron';
 import type { FakeFrame } from '../support/fake-electron';
 import { createFakeShell } from '../support/fake-shell';
-import { ABSENT, describeShellContract } from '../support/shell-contract';
+import { ABSENT, describeShellContract, shownBy } from '../support/shell-contract';
 import type { ContractSubject, PageFrame } from '../support/shell-contract';
 
 const SITE = 'http://127.0.0.1:5';
@@ -79,11 +79,7 @@ describeShellContract('the fake shell', async (): Promise<ContractSubject> => {
     openUrl: (url) => shell.openUrl(url),
     answerQuestions: (answer) => shell.chrome.answerQuestions(answer),
     answerPickers: (answer) => shell.chrome.answerPickers(answer),
-    shown: () => ({
-      questions: shell.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
-      pickers: shell.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
-      errorBoxes: shell.chrome.record.errorBoxes,
-    }),
+    shown: () => shownBy(shell.chrome.record),
     openedOutside: () => shell.chrome.record.openedExternally,
     exitCode: () => shell.record.exitCode,
     end: async () => undefined,
