@@ -12,7 +12,7 @@ import { createChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow } from '../../src/shell/shell';
 import { ABSENT, describeShellContract, shownBy } from '../support/shell-contract';
 import type { ContractSubject, PageFrame } from '../support/shell-contract';
-import { SETTLE } from './harness';
+import { SETTLE, listen } from './harness';
 
 // The page side of the suite, on the transport the injector hands every frame.
 const CONTRACT_BRIDGE = `
@@ -43,12 +43,6 @@ function site(): Server {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end(url.pathname === '/' ? '<p>site</p><iframe src="/frame"></iframe>' : `<p>${url.pathname}</p>`);
   });
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((settle) =>
-    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
-  );
 }
 
 const servers = [site(), site()];
