@@ -78,13 +78,6 @@ function ask(path: string, data: string | Uint8Array, options: { end?: boolean; 
 const line = (fields: Record<string, unknown>) => `${JSON.stringify({ schema: SCHEMA, ...fields })}\n`;
 const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
-/** The server's open connections, as last counted. */
-const counts = new WeakMap<Server, number>();
-function connectionCount(server: Server): number {
-  server.getConnections((_, count) => counts.set(server, count));
-  return counts.get(server) ?? 0;
-}
-
 /** A socket file at `path` that nobody answers on: what a crashed app leaves behind. */
 async function staleSocket(path: string): Promise<void> {
   const bound = `${path}.b`;
@@ -187,14 +180,9 @@ describe('startAppControl', () => {
     const path = join(dir, 'app.sock');
     const trickling = ask(path, '{');
     const silent = ask(path, '');
-    await vi.waitUntil(() => connectionCount(endpoint.server) === 2, { interval: 5 });
+    await vi.waitUntil(() => endpoint.connections.size === 2, { interval: 5 });
     // No fake time passes: only the stop itself can end the two connections.
-    const stopping = stopAppControl(endpoint);
-    const settled = await Promise.race([
-      stopping.then(() => true),
-      new Promise<boolean>((settle) => setInterval(() => settle(false), 5000).unref()),
-    ]);
-    expect(settled).toBe(true);
+    await stopAppControl(endpoint);
     expect(await trickling).toBe('');
     expect(await silent).toBe('');
     expect(existsSync(path)).toBe(false);
@@ -367,10 +355,6 @@ describe('a connection', () => {
     // 8,000 ms have passed, the last byte just now.
     vi.advanceTimersByTime(2000);
     expect(served.destroyed).toBe(true);
-    const cut = await Promise.race([
-      closed,
-      new Promise<boolean>((settle) => setInterval(() => settle(false), 5000).unref()),
-    ]);
-    expect(cut).toBe(true);
+    expect(await closed).toBe(true);
   });
 });

@@ -203,12 +203,7 @@ export function recentFolderSearch(deps: RecentFolderDeps): (fresh: boolean) => 
  * long-lived objects and the shell's parts (the presence box is attached to
  * the window when there is one).
  */
-export type AccountWiring = Omit<ClientAccountOptions, 'client' | 'tempDir'>;
-
-/** The `AccountDeps` of one account action with the client at `client`. */
-export function accountDeps(wiring: AccountWiring, client: string): AccountDeps {
-  return clientAccountDeps({ ...wiring, client });
-}
+type AccountWiring = Omit<ClientAccountOptions, 'client' | 'tempDir'>;
 
 export interface ChannelDeps {
   readonly senders: SenderTests;
@@ -252,11 +247,11 @@ export interface ChannelDeps {
 }
 
 /** The account action's work: the installed client, or the verified core's; the joining actions under the lock. */
-export function runAccountRequest(deps: ChannelDeps, request: VarnoltAccountRequest): Promise<AccountOutcome> {
+function runAccountRequest(deps: ChannelDeps, request: VarnoltAccountRequest): Promise<AccountOutcome> {
   const { readiness, effects } = deps;
   const work = () =>
     readiness.withWorkspaceClient(
-      (client) => effects.runAccount(accountDeps(deps.account, client), request),
+      (client) => effects.runAccount(clientAccountDeps({ ...deps.account, client }), request),
       (detail) => accountFailure(detail),
       true,
     );

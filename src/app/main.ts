@@ -383,9 +383,6 @@ function openDataFolder(shell: Shell, facts: ProcessFacts, copy: Copy): Place | 
   } catch (error) {
     return cannotOpen(shell, errorMessage(error));
   }
-  // Saves killed mid-way (a crash, a forced quit) left their staging files.
-  removeStateLeftovers(paths).catch(ignore);
-
   const appLog = new AppLog({
     dir: () => paths.appLogFolder,
     file: APP_LOG_FILE,
@@ -916,6 +913,9 @@ class App implements RunningApp {
     this.openAtLogin.item?.get().catch(ignore);
     this.updater.readLastUpdate().catch(ignore);
     this.startControlSocket();
+    // Saves killed mid-way (a crash, a forced quit) left their staging files;
+    // only the instance that keeps running clears them.
+    removeStateLeftovers(this.paths).catch(ignore);
     this.writeTestControl();
     this.log(launchLine(this.shell.app.version, this.shell.app.isPackaged));
     this.background(this.window.showStatus('starting'), 'the starting screen');

@@ -15,7 +15,7 @@ import { DEV_INSTALLER_ARG } from '../../src/lib/ipc';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { ChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow, PageGuard } from '../../src/shell/shell';
-import { SETTLE } from './harness';
+import { SETTLE, listen } from './harness';
 
 // Every page counts the account-changed events it hears, from its own first script on.
 const PAGE = `<!doctype html><title>page</title><script>
@@ -24,12 +24,6 @@ const PAGE = `<!doctype html><title>page</title><script>
 </script><p>page</p>`;
 
 const ALLOW_ALL: PageGuard = { navigation: () => true, newWindow: () => undefined, permission: () => false };
-
-function listen(server: Server): Promise<string> {
-  return new Promise((settle) =>
-    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
-  );
-}
 
 interface Opened {
   readonly shell: ChromiumShell;

@@ -2,6 +2,7 @@
 // with a throw-away HOME, loading the pages the run built from their files.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -88,3 +89,10 @@ export async function openBuiltPage(browser: Browser, name: PageName, fragment?:
  * take seconds; a wait for a state never measures time.
  */
 export const SETTLE = { timeout: 15000, interval: 50 } as const;
+
+/** Starts `server` on a free loopback port; answers its origin. */
+export function listen(server: Server): Promise<string> {
+  return new Promise((settle) =>
+    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
+  );
+}

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { ChromiumShell } from '../../src/shell/chromium';
+import { TEST_WINDOW } from '../support/shell-contract';
 import { SETTLE } from './harness';
 
 const XVFB = '/usr/bin/Xvfb';
@@ -40,14 +41,8 @@ function startDisplay(): Promise<string> {
 /** Opens the window on a page and reads the page's viewport. */
 async function showsWholePage(shell: ChromiumShell, root: string): Promise<void> {
   await shell.app.whenReady();
-  const window = shell.createWindow({
-    title: 'Varnolt',
-    width: 1280,
-    height: 860,
-    background: '#FAFBF9',
-    pageArguments: [],
-    throttleInBackground: false,
-  });
+  // The test window without the test tray's page switch: the page is plain.
+  const window = shell.createWindow({ ...TEST_WINDOW, pageArguments: [] });
   await window.page.load(pathToFileURL(join(root, 'index.html')).href);
   window.show();
   const page = await shell.harness.enginePage();

@@ -6,7 +6,7 @@
 // network, links of schemes the engine loads without a request included.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +17,7 @@ import { engineLoads } from '../../src/shell/core';
 import type { ChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow, PageGuard, PageNavigation, PageSender } from '../../src/shell/shell';
 import { TEST_WINDOW } from '../support/shell-contract';
+import { listen } from './harness';
 
 const TEST_BRIDGE = `
 transport.expose('shellTest', {
@@ -40,12 +41,6 @@ function serve(route: (path: string, reply: (status: number, headers: Record<str
     });
   });
   return { server, seen };
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((settle) =>
-    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
-  );
 }
 
 let root: string;

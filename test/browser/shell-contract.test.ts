@@ -10,9 +10,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { createChromiumShell } from '../../src/shell/chromium';
 import type { AppWindow } from '../../src/shell/shell';
-import { ABSENT, describeShellContract } from '../support/shell-contract';
+import { ABSENT, describeShellContract, shownBy } from '../support/shell-contract';
 import type { ContractSubject, PageFrame } from '../support/shell-contract';
-import { SETTLE } from './harness';
+import { SETTLE, listen } from './harness';
 
 // The page side of the suite, on the transport the injector hands every frame.
 const CONTRACT_BRIDGE = `
@@ -43,12 +43,6 @@ function site(): Server {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end(url.pathname === '/' ? '<p>site</p><iframe src="/frame"></iframe>' : `<p>${url.pathname}</p>`);
   });
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((settle) =>
-    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
-  );
 }
 
 const servers = [site(), site()];
@@ -184,11 +178,7 @@ describeShellContract('the Chromium shell', async (): Promise<ContractSubject> =
     openUrl: (url) => shell.harness.openUrl(url),
     answerQuestions: (answer) => shell.harness.chrome.answerQuestions(answer),
     answerPickers: (answer) => shell.harness.chrome.answerPickers(answer),
-    shown: () => ({
-      questions: shell.harness.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
-      pickers: shell.harness.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
-      errorBoxes: shell.harness.chrome.record.errorBoxes,
-    }),
+    shown: () => shownBy(shell.harness.chrome.record),
     openedOutside: () => shell.harness.chrome.record.openedExternally,
     exitCode: () => exits[0] ?? null,
     end: async () => {

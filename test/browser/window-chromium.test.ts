@@ -18,7 +18,7 @@ import { DESKTOP_CHANNELS, UNTRUSTED_SENDER, senderTests } from '../../src/lib/i
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium';
 import { MainWindow } from '../../src/app/window';
 import { tempWorld, type TempWorld } from '../support/world';
-import { SETTLE } from './harness';
+import { SETTLE, listen } from './harness';
 
 const TITLE = 'Varnolt \u2014 Unsigned development build';
 const SETUP_PAGE = '<!doctype html><meta charset="utf-8"><title>Set up Varnolt</title><p id="setup">setup</p>';
@@ -38,12 +38,6 @@ const other: Server = createServer((_request, response) => {
   response.end('other');
 });
 let otherOrigin: string;
-
-function listen(server: Server): Promise<string> {
-  return new Promise((settle) =>
-    server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
-  );
-}
 
 /** A click on a link the dashboard page did not have, as the person would click it. */
 async function click(href: string, target = ''): Promise<void> {

@@ -7,7 +7,7 @@ import type { AppWindow, PageTransport } from '../../src/shell/shell';
 import { electronEvent, fakeElectron } from '../support/fake-electron';
 import type { FakeFrame } from '../support/fake-electron';
 import { createFakeShell } from '../support/fake-shell';
-import { ABSENT, describeShellContract } from '../support/shell-contract';
+import { ABSENT, describeShellContract, shownBy } from '../support/shell-contract';
 import type { ContractSubject, PageFrame } from '../support/shell-contract';
 
 const SITE = 'http://127.0.0.1:5';
@@ -79,11 +79,7 @@ describeShellContract('the fake shell', async (): Promise<ContractSubject> => {
     openUrl: (url) => shell.openUrl(url),
     answerQuestions: (answer) => shell.chrome.answerQuestions(answer),
     answerPickers: (answer) => shell.chrome.answerPickers(answer),
-    shown: () => ({
-      questions: shell.chrome.record.questions.map(({ box, attached }) => ({ box, attached })),
-      pickers: shell.chrome.record.pickers.map(({ picker, attached }) => ({ picker, attached })),
-      errorBoxes: shell.chrome.record.errorBoxes,
-    }),
+    shown: () => shownBy(shell.chrome.record),
     openedOutside: () => shell.chrome.record.openedExternally,
     exitCode: () => shell.record.exitCode,
     end: async () => undefined,
@@ -94,12 +90,25 @@ describeShellContract('the Electron shell', async (): Promise<ContractSubject> =
   const fake = fakeElectron();
   const shell = createElectronShell(fake.electron, { preload: '/app/build/bridge/preload.cjs', log: () => undefined });
   shell.app.setUserDataPath(USER_DATA);
-  const contentsOf = (window: AppWindow) => {
+  const nativeOf = (window: AppWindow) => {
     const native = (window as unknown as { native?: unknown }).native;
     const found = fake.windows.find((own) => own === native);
     if (found === undefined) throw new Error('not a window of this shell');
-    return found.webContents;
+    return found;
   };
+  const contentsOf = (window: AppWindow) => nativeOf(window).webContents;
+  // What the shell asked Electron for, as the contract's box and picker.
+  const questionBox = (options: Electron.MessageBoxOptions) => ({
+    message: options.message,
+    detail: options.detail ?? '',
+    buttons: options.buttons ?? [],
+    defaultId: options.defaultId ?? 0,
+    cancelId: options.cancelId ?? 0,
+  });
+  const pickerOf = (options: Electron.OpenDialogOptions) => ({
+    title: options.title ?? '',
+    kind: options.properties?.includes('openDirectory') === true ? ('folder' as const) : ('file' as const),
+  });
   // The preload's transport in one frame of the window's page.
   const transport = (window: AppWindow, frame: PageFrame): PageTransport => {
     const contents = contentsOf(window);
@@ -144,10 +153,7 @@ describeShellContract('the Electron shell', async (): Promise<ContractSubject> =
         }),
       );
     },
-    windowTitle: (window) => {
-      const native = fake.windows.find((own) => own === (window as unknown as { native?: unknown }).native);
-      return native?.getTitle() ?? '';
-    },
+    windowTitle: (window) => nativeOf(window).getTitle(),
     secondLaunch: async (argv, data) => {
       const other = fakeElectron({ lockHeld: false });
       const held = await createElectronShell(other.electron, { preload: '/p.cjs' }).app.requestSingleInstanceLock(data);
@@ -156,38 +162,11 @@ describeShellContract('the Electron shell', async (): Promise<ContractSubject> =
     },
     activate: () => fake.app.emit('activate', electronEvent({})),
     openUrl: (url) => fake.app.emit('open-url', electronEvent({}), url),
-    answerQuestions: (answer) =>
-      fake.answerMessageBoxes((box) =>
-        answer({
-          message: box.message,
-          detail: box.detail ?? '',
-          buttons: box.buttons ?? [],
-          defaultId: box.defaultId ?? 0,
-          cancelId: box.cancelId ?? 0,
-        }),
-      ),
-    answerPickers: (answer) =>
-      fake.answerOpenDialogs((picker) =>
-        [...answer({ title: picker.title ?? '', kind: picker.properties?.includes('openDirectory') ? 'folder' : 'file' })],
-      ),
+    answerQuestions: (answer) => fake.answerMessageBoxes((options) => answer(questionBox(options))),
+    answerPickers: (answer) => fake.answerOpenDialogs((options) => [...answer(pickerOf(options))]),
     shown: () => ({
-      questions: fake.record.messageBoxes.map(({ options, parent }) => ({
-        box: {
-          message: options.message,
-          detail: options.detail ?? '',
-          buttons: options.buttons ?? [],
-          defaultId: options.defaultId ?? 0,
-          cancelId: options.cancelId ?? 0,
-        },
-        attached: parent !== null,
-      })),
-      pickers: fake.record.openDialogs.map(({ options, parent }) => ({
-        picker: {
-          title: options.title ?? '',
-          kind: options.properties?.includes('openDirectory') === true ? ('folder' as const) : ('file' as const),
-        },
-        attached: parent !== null,
-      })),
+      questions: fake.record.messageBoxes.map(({ options, parent }) => ({ box: questionBox(options), attached: parent !== null })),
+      pickers: fake.record.openDialogs.map(({ options, parent }) => ({ picker: pickerOf(options), attached: parent !== null })),
       errorBoxes: fake.record.errorBoxes,
     }),
     openedOutside: () => fake.record.opened,

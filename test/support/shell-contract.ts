@@ -5,6 +5,7 @@
 // page (a call from a frame, a navigation, a window or permission request);
 // everything else the suite asks of the shell itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromeRecord } from '../../src/shell/chrome-state';
 import type { AppWindow, PageGuard, PageNavigation, PermissionQuery, Picker, QuestionBox, Shell, WindowOptions } from '../../src/shell/shell';
 
 /** How a page's listener reports a message that carried no value. */
@@ -55,17 +56,28 @@ export interface ContractSubject {
   answerQuestions(answer: (box: QuestionBox) => number): void;
   answerPickers(answer: (picker: Picker) => readonly string[]): void;
   /** What the person saw: each box and picker and whether it was attached to a window, and the error boxes. */
-  shown(): {
-    readonly questions: readonly { readonly box: QuestionBox; readonly attached: boolean }[];
-    readonly pickers: readonly { readonly picker: Picker; readonly attached: boolean }[];
-    readonly errorBoxes: readonly { readonly title: string; readonly text: string }[];
-  };
+  shown(): Shown;
   /** The addresses handed to the system's browser or mail program. */
   openedOutside(): readonly string[];
   /** The process's exit code once it has ended (it may end a moment after it was asked). */
   exitCode(): number | null;
   /** Ends whatever the shell left running. */
   end(): Promise<void>;
+}
+
+export interface Shown {
+  readonly questions: readonly { readonly box: QuestionBox; readonly attached: boolean }[];
+  readonly pickers: readonly { readonly picker: Picker; readonly attached: boolean }[];
+  readonly errorBoxes: readonly { readonly title: string; readonly text: string }[];
+}
+
+/** What a shell that keeps its boxes and pickers as state showed, without the answers. */
+export function shownBy(record: ChromeRecord): Shown {
+  return {
+    questions: record.questions.map(({ box, attached }) => ({ box, attached })),
+    pickers: record.pickers.map(({ picker, attached }) => ({ picker, attached })),
+    errorBoxes: record.errorBoxes,
+  };
 }
 
 export type MakeSubject = () => Promise<ContractSubject>;
