@@ -9,10 +9,8 @@ import { agentFolderIn } from '../account/lib/agents';
 import type { AppPaths } from '../lib/app-paths';
 import {
   fitsWizardLimit,
-  testControlStagingName,
   testControlText,
   WIZARD_STATE_TOO_LARGE,
-  wizardStagingName,
   wizardStateText,
 } from './lib/ovlen-home';
 import type { TestControl } from './lib/ovlen-home';
@@ -57,16 +55,12 @@ export async function loadWizardState(paths: AppPaths): Promise<WizardState | nu
 // One queue for the whole process: each save starts once the one before has
 // ended, so saves land in the order asked for and the last one wins.
 let saveQueue: Promise<void> = Promise.resolve();
-// Saves of this process that reached their staging file; with the process id
-// it makes every staging name unique.
-let saveCount = 0;
 
 async function writeSave(target: string, text: string): Promise<void> {
   if (!fitsWizardLimit(text)) throw new Error(WIZARD_STATE_TOO_LARGE);
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  saveCount += 1;
-  await replaceFile(target, text, { staging: wizardStagingName(process.pid, saveCount) });
+  await replaceFile(target, text);
 }
 
 /** Saves progress that has already passed `parseWizardState`; a failed save fails only its caller. */
@@ -88,7 +82,7 @@ export async function writeTestControl(paths: AppPaths, control: TestControl): P
   const target = paths.testControlFile;
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  await replaceFile(target, testControlText(control), { staging: testControlStagingName(process.pid) });
+  await replaceFile(target, testControlText(control));
 }
 
 /** Removes the test-control note; a missing one is no failure. */

@@ -7,9 +7,7 @@ import {
   ovlenHome,
   privateFolder,
   testControlFile,
-  testControlStagingName,
   testControlText,
-  wizardStagingName,
   wizardStateFile,
 } from './ovlen-home';
 import { MAX_WIZARD_STATE_BYTES } from '../../lib/settings';
@@ -46,11 +44,6 @@ describe('ovlenHome', () => {
 });
 
 describe('state file texts', () => {
-  it('names staging files by process and save', () => {
-    expect(wizardStagingName(412, 1)).toBe('wizard.json.412.1.tmp');
-    expect(testControlStagingName(412)).toBe('test-control.json.412.tmp');
-  });
-
   it('writes the test-control note as exactly port then pid and one line feed', () => {
     const extra = { pid: 7, port: 9222, other: true } as unknown as { port: number; pid: number };
     expect(testControlText(extra)).toBe('{"port":9222,"pid":7}\n');

@@ -61,15 +61,6 @@ export function newAgentFolderIn(env: Env, home: string, name: string): string {
   return agentFolderIn(agentsFolderIn(env, home), name);
 }
 
-/** The staging file of one save: unique per process and save, so overlapping saves never share one. */
-export function wizardStagingName(pid: number, save: number): string {
-  return `${WIZARD_STATE_FILE}.${pid}.${save}.tmp`;
-}
-
-export function testControlStagingName(pid: number): string {
-  return `${TEST_CONTROL_FILE}.${pid}.tmp`;
-}
-
 /** The saved progress as stored: compact JSON, no line break at the end. */
 export function wizardStateText(state: WizardState): string {
   return JSON.stringify(state);
