@@ -197,17 +197,10 @@ export function boundedRun(file: string, args: readonly string[], options: Bound
       reject(error);
     });
 
-    childEnded(child, drainMs)
-      .then(({ code, signal }) => {
-        if (!started) return;
-        settle({ code, signal, stopReason });
-      })
-      .catch((error: unknown) => {
-        if (settled) return;
-        settled = true;
-        quiet();
-        clearTimeout(giveUp);
-        reject(asError(error));
-      });
+    // childEnded only resolves, and settling cannot throw.
+    void childEnded(child, drainMs).then(({ code, signal }) => {
+      if (!started) return;
+      settle({ code, signal, stopReason });
+    });
   });
 }
