@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import { readBounded } from './file-reads';
 import { agentFolderIn } from '../account/lib/agents';
 import type { AppPaths } from '../lib/app-paths';
+import { asError } from '../lib/error-message';
 import {
   fitsWizardLimit,
   testControlText,
@@ -70,7 +71,7 @@ export function saveWizardState(paths: AppPaths, state: WizardState): Promise<vo
   try {
     text = wizardStateText(state);
   } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    return Promise.reject(asError(error));
   }
   const save = saveQueue.then(() => writeSave(target, text));
   saveQueue = save.catch(() => undefined);
