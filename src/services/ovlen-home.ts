@@ -21,11 +21,6 @@ import { removeLeftovers, replaceFile } from './replace-file';
 import type { WizardState } from '../lib/wizard';
 
 
-/** The folder that holds the folders the client makes for new agents. */
-export function agentsFolder(paths: AppPaths): string {
-  return paths.agentsFolder;
-}
-
 /** The folder the client makes for a new agent of that name. */
 export function newAgentFolder(paths: AppPaths, name: string): string {
   return agentFolderIn(paths.agentsFolder, name);

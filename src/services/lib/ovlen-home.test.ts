@@ -3,7 +3,6 @@ import {
   agentsFolderIn,
   fitsWizardLimit,
   locatedProvidersFile,
-  newAgentFolderIn,
   ovlenHome,
   privateFolder,
   testControlFile,
@@ -39,7 +38,6 @@ describe('ovlenHome', () => {
     expect(testControlFile(env, HOME)).toBe('/h/desktop/test-control.json');
     expect(locatedProvidersFile(env, HOME)).toBe('/h/desktop/providers.json');
     expect(agentsFolderIn(env, HOME)).toBe('/h/agents');
-    expect(newAgentFolderIn(env, HOME, ' My: agent. ')).toBe('/h/agents/My agent');
   });
 });
 

@@ -3,7 +3,7 @@
 // there. Reading and writing them is services/ovlen-home.ts's.
 
 import { posix } from 'node:path';
-import { AGENTS_FOLDER, agentFolderIn } from '../../account/lib/agents';
+import { AGENTS_FOLDER } from '../../account/lib/agents';
 import { TEST_CONTROL_FILE } from '../../app/lib/build-files';
 import type { Env } from './program-runs';
 import { OVLEN_HOME_ENV } from '../../lib/env-names';
@@ -54,11 +54,6 @@ export function locatedProvidersFile(env: Env, home: string): string {
 /** The folder that holds the folders the client makes for new agents. */
 export function agentsFolderIn(env: Env, home: string): string {
   return posix.join(ovlenHome(env, home), AGENTS_FOLDER);
-}
-
-/** The folder the client makes for a new agent of that name. */
-export function newAgentFolderIn(env: Env, home: string, name: string): string {
-  return agentFolderIn(agentsFolderIn(env, home), name);
 }
 
 /** The saved progress as stored: compact JSON, no line break at the end. */
