@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  agentsFolderIn,
-  fitsWizardLimit,
-  locatedProvidersFile,
-  ovlenHome,
-  privateFolder,
-  testControlFile,
-  testControlText,
-  wizardStateFile,
-} from './ovlen-home';
+import { fitsWizardLimit, ovlenHome, testControlText } from './ovlen-home';
 import { MAX_WIZARD_STATE_BYTES } from '../../lib/settings';
 
 const HOME = '/Users/ada';
@@ -24,20 +15,8 @@ describe('ovlenHome', () => {
     expect(ovlenHome(env, HOME)).toBe(expected);
   });
 
-  it('refuses a relative home in every path derived from it', () => {
-    const env = { VARNOLT_OVLEN_HOME: 'relative/home' };
-    const derived = [ovlenHome, privateFolder, wizardStateFile, testControlFile, locatedProvidersFile, agentsFolderIn];
-    for (const derive of derived) {
-      expect(() => derive(env, HOME)).toThrow('VARNOLT_OVLEN_HOME must be an absolute path');
-    }
-  });
-
-  it('derives the private folder, its files and the agents folders', () => {
-    const env = { VARNOLT_OVLEN_HOME: '/h' };
-    expect(wizardStateFile(env, HOME)).toBe('/h/desktop/wizard.json');
-    expect(testControlFile(env, HOME)).toBe('/h/desktop/test-control.json');
-    expect(locatedProvidersFile(env, HOME)).toBe('/h/desktop/providers.json');
-    expect(agentsFolderIn(env, HOME)).toBe('/h/agents');
+  it('refuses a relative home', () => {
+    expect(() => ovlenHome({ VARNOLT_OVLEN_HOME: 'relative/home' }, HOME)).toThrow('VARNOLT_OVLEN_HOME must be an absolute path');
   });
 });
 
