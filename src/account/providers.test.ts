@@ -3,7 +3,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPaths } from '../lib/app-paths';
 import { processAlive } from '../services/process-alive';
 import { findProviders, locateProvider, loginShellLookup, resolveCommand, runProgram } from './providers';
@@ -22,6 +22,7 @@ beforeEach(() => {
   mkdirSync(home);
 });
 afterEach(() => {
+  vi.useRealTimers();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -110,8 +111,12 @@ describe('runProgram', () => {
     // order the two pipes are drained in; the stop's reason always ends the text.
     expect(stopped.code).toBeNull();
     expect(stopped.stderr).toMatch(/^(partial\n)?chatty printed more than 1000 bytes$/);
+    // The time bound on fake time: the run's own timers, not the wall clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const slow = script(join(root, 'slow'), 'sleep 5');
-    expect(await runProgram(slow, [], env(), 200)).toMatchObject({ code: null, stderr: 'slow did not finish in 200 ms' });
+    const run = runProgram(slow, [], env(), 200);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await run).toMatchObject({ code: null, stderr: 'slow did not finish in 200 ms' });
   });
 
   it('answers a non-zero exit with its output and fails only for a program that cannot run', async () => {

@@ -12,7 +12,6 @@ import type { Env } from '../services/lib/program-runs';
 import {
   lastLine,
   locatedProvidersText,
-  locatedStagingName,
   locateRefusal,
   parseLocatedProviders,
   pathCandidates,
@@ -21,7 +20,7 @@ import {
   WINDOWS,
 } from './lib/providers';
 import type { LocatedProviders, LocateOutcome, ProviderPaths } from './lib/providers';
-import { COMMAND_TIMEOUT_MS, LOCATED_PROVIDERS_FILE, LOGIN_SHELL_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from '../lib/settings';
+import { COMMAND_TIMEOUT_MS, LOGIN_SHELL_TIMEOUT_MS, MAX_COMMAND_OUTPUT_BYTES } from '../lib/settings';
 import { beside } from '../services/lib/steps';
 import { parseRecord } from '../services/lib/tools-layout';
 import type { Provider } from '../lib/wizard';
@@ -233,7 +232,7 @@ async function locate(env: Env, paths: AppPaths, provider: Provider, file: strin
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
   try {
-    await replaceFile(target, locatedProvidersText(merged), { staging: locatedStagingName(LOCATED_PROVIDERS_FILE, process.pid) });
+    await replaceFile(target, locatedProvidersText(merged));
   } catch (error) {
     return { ok: false, error: errorMessage(error) };
   }

@@ -36,7 +36,7 @@ import {
 } from './lib/updater';
 import type { LastUpdate, UpdateOutcome, UpdateView, UpdateViewWithLast } from './lib/updater';
 import { releaseArgs, releaseEnv, updateComponents } from './maintenance';
-import { errorMessage } from '../lib/error-message';
+import { asError, errorMessage } from '../lib/error-message';
 
 export type { LastUpdate } from './lib/updater';
 
@@ -135,7 +135,7 @@ export async function startAppUpdate(client: string, env: Env, paths: AppPaths, 
           detached: true,
         });
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(errorMessage(error)));
+        reject(asError(error));
         return;
       }
       let answered = false;

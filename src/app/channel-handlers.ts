@@ -68,7 +68,7 @@ import {
 } from '../lib/validators';
 import type { WizardState, Provider } from '../lib/wizard';
 import { runOnboard } from '../account/onboarding';
-import { agentsFolder, loadWizardState, saveWizardState } from '../services/ovlen-home';
+import { loadWizardState, saveWizardState } from '../services/ovlen-home';
 import { capture } from '../services/program-runs';
 import { errorMessage } from '../lib/error-message';
 import { toolsStatus } from '../services/tools-status';
@@ -107,7 +107,7 @@ export function systemChannelEffects(paths: AppPaths): ChannelEffects {
     readClientStatus: (client, env) => readClientStatus(client, env, paths),
     loadWizardState: () => loadWizardState(paths),
     saveWizardState: (state) => saveWizardState(paths, state),
-    agentsFolder: () => agentsFolder(paths),
+    agentsFolder: () => paths.agentsFolder,
     claimFirstRun,
     runSetup: (client, env, request, progress, signIn) => runSetup(client, env, paths, request, progress, signIn),
     signInExec: (client, env) => clientSignInExec(client, env, paths),

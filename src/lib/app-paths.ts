@@ -5,9 +5,11 @@
 
 import { posix } from 'node:path';
 import { accountChangedFolder } from '../account/lib/account-runner';
-import { agentsFolderIn, locatedProvidersFile, ovlenHome, privateFolder, testControlFile, wizardStateFile } from '../services/lib/ovlen-home';
+import { AGENTS_FOLDER } from '../account/lib/agents';
+import { TEST_CONTROL_FILE } from '../app/lib/build-files';
+import { ovlenHome } from '../services/lib/ovlen-home';
 import type { Env } from '../services/lib/program-runs';
-import { APP_LOG_DIR } from './settings';
+import { APP_LOG_DIR, LOCATED_PROVIDERS_FILE, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from './settings';
 import { layoutFor, type ToolsLayout } from '../services/lib/tools-layout';
 
 export interface AppPaths {
@@ -36,15 +38,16 @@ export interface AppPaths {
  */
 export function appPaths(env: Env, home: string, developmentHome: string | null = null): AppPaths {
   const ovlen = ovlenHome(env, home);
+  const privateFolder = posix.join(ovlen, WIZARD_STATE_DIR);
   return Object.freeze({
     home,
     tools: Object.freeze(layoutFor(home, developmentHome)),
     ovlenHome: ovlen,
-    privateFolder: privateFolder(env, home),
-    wizardStateFile: wizardStateFile(env, home),
-    testControlFile: testControlFile(env, home),
-    locatedProvidersFile: locatedProvidersFile(env, home),
-    agentsFolder: agentsFolderIn(env, home),
+    privateFolder,
+    wizardStateFile: posix.join(privateFolder, WIZARD_STATE_FILE),
+    testControlFile: posix.join(privateFolder, TEST_CONTROL_FILE),
+    locatedProvidersFile: posix.join(privateFolder, LOCATED_PROVIDERS_FILE),
+    agentsFolder: posix.join(ovlen, AGENTS_FOLDER),
     appLogFolder: posix.join(ovlen, APP_LOG_DIR),
     accountChangedFolder: accountChangedFolder(ovlen),
   });

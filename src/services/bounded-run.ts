@@ -6,7 +6,7 @@
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { errorMessage } from '../lib/error-message';
+import { asError } from '../lib/error-message';
 
 // How long a process that has exited may leave its pipes open (a grandchild
 // that inherited them) before the run settles without them.
@@ -45,10 +45,6 @@ export interface RunEnding {
   code: number | null;
   signal: NodeJS.Signals | null;
   stopReason: string | null;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(errorMessage(error));
 }
 
 /** Sends `signal` to the child's whole process group; to the child alone when the group cannot be signalled. */
@@ -197,17 +193,10 @@ export function boundedRun(file: string, args: readonly string[], options: Bound
       reject(error);
     });
 
-    childEnded(child, drainMs)
-      .then(({ code, signal }) => {
-        if (!started) return;
-        settle({ code, signal, stopReason });
-      })
-      .catch((error: unknown) => {
-        if (settled) return;
-        settled = true;
-        quiet();
-        clearTimeout(giveUp);
-        reject(asError(error));
-      });
+    // childEnded only resolves, and settling cannot throw.
+    void childEnded(child, drainMs).then(({ code, signal }) => {
+      if (!started) return;
+      settle({ code, signal, stopReason });
+    });
   });
 }

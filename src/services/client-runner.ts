@@ -5,8 +5,6 @@
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { chmod, copyFile, constants as fsConstants, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -18,7 +16,7 @@ import { boundedRun } from './bounded-run';
 import type { RunWaits } from './bounded-run';
 import { definedEnv } from './program-runs';
 import { errorMessage } from '../lib/error-message';
-import { exists } from './file-reads';
+import { exists, sha256Regular } from './file-reads';
 
 /** The client's file name, in the tools folder and among the carried files. */
 export const CLIENT = 'varnolt';
@@ -143,18 +141,14 @@ export function handOffVarnolt(binary: string, args: readonly string[], env: Env
   });
 }
 
-/** The SHA-256 of a file, read in pieces, as 64 lower-case hexadecimal digits. */
-export function sha256File(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    const stream = createReadStream(path);
-    stream.on('error', reject);
-    stream.on('data', (chunk) => hash.update(chunk));
-    stream.on('end', () => resolve(hash.digest('hex')));
-  });
+/** The client file's SHA-256; fails for anything but a regular file (a FIFO there would hold the read for good). */
+async function clientDigest(path: string): Promise<string> {
+  const digest = await sha256Regular(path, { followLinks: true });
+  if (digest === null) throw new Error(`the client at ${path} is not a regular file`);
+  return digest;
 }
 
-/** A client file's reported version and digest; null when the path does not exist. Fails when it cannot be read. */
+/** A client file's reported version and digest; null when the path does not exist. Fails when it cannot be read or is not a regular file. */
 export async function clientBuild(
   path: string,
   env: Env,
@@ -165,7 +159,7 @@ export async function clientBuild(
     (run) => (run.code === 0 ? clientVersion(run.result) : null),
     () => null,
   );
-  const [version, sha256] = await Promise.all([reported, sha256File(path)]);
+  const [version, sha256] = await Promise.all([reported, clientDigest(path)]);
   return { version, sha256 };
 }
 

@@ -98,6 +98,15 @@ describe('the loopback HTTP client', () => {
     expect(seen.length).toBe(before);
   });
 
+  it('sends nothing to the loopback server when the address carries credentials', async () => {
+    const before = seen.length;
+    const url = origin.replace('http://', 'http://user:secret@') + '/dashboard/v1/ovlens';
+    await expect(loopbackFetch(url, { method: 'GET', headers: {}, redirect: 'manual', signal: new AbortController().signal })).rejects.toThrow(
+      `not a loopback http address: ${url}`,
+    );
+    expect(seen.length).toBe(before);
+  });
+
   it('serves the health check as the platform fetch did', async () => {
     expect(await checkHealth(loopbackFetch, { url: `${origin}/`, cookie: { name: 'page', value: 'v' } }, 3000)).toEqual({
       dashboard: true,

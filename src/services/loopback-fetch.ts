@@ -4,7 +4,7 @@
 // stack into the main process (over 20 MiB) and costs several times the CPU
 // per request, paid every two seconds for as long as the app runs.
 import { request } from 'node:http';
-import { LOOPBACK_HOSTS } from './lib/dashboard-server';
+import { isLoopbackDashboardURL } from './lib/dashboard-server';
 import type { HealthFetch, HealthResponse } from './health';
 
 /** Most bytes of one answer: the dashboard server's answers are a few hundred. */
@@ -12,17 +12,13 @@ export const MAX_ANSWER_BYTES = 1_048_576;
 
 export const loopbackFetch: HealthFetch = (url, init) =>
   new Promise<HealthResponse>((resolve, reject) => {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      reject(new Error(`not an address: ${url}`));
-      return;
-    }
-    if (target.protocol !== 'http:' || !LOOPBACK_HOSTS.includes(target.hostname)) {
+    // The same rule the dashboard's own address passed: plain http to a
+    // loopback host, no credentials in the address.
+    if (!isLoopbackDashboardURL(url)) {
       reject(new Error(`not a loopback http address: ${url}`));
       return;
     }
+    const target = new URL(url);
     const sent = request(target, { method: init.method, headers: init.headers, signal: init.signal }, (answer) => {
       const body = new Promise<string>((settle, fail) => {
         const chunks: Buffer[] = [];

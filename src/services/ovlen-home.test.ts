@@ -18,7 +18,6 @@ import { appPaths, type AppPaths } from '../lib/app-paths';
 import { MAX_WIZARD_STATE_BYTES } from '../lib/settings';
 import type { WizardState } from '../lib/wizard';
 import {
-  agentsFolder,
   loadWizardState,
   newAgentFolder,
   removeStateLeftovers,
@@ -202,8 +201,9 @@ describe('loading the setup progress', () => {
     expect(existsSync(join(person, '.varnolt', 'desktop', 'wizard.json'))).toBe(true);
     expect(await loadWizardState(given)).toEqual(state());
     expect(existsSync(processHome)).toBe(false);
-    expect(agentsFolder(given)).toBe(join(person, '.varnolt', 'agents'));
+    expect(given.agentsFolder).toBe(join(person, '.varnolt', 'agents'));
     expect(newAgentFolder(appPaths({ VARNOLT_OVLEN_HOME: '/h' }, person), '')).toBe('/h/agents/Assistant');
+    expect(newAgentFolder(appPaths({ VARNOLT_OVLEN_HOME: '/h' }, person), ' My: agent. ')).toBe('/h/agents/My agent');
   });
 });
 

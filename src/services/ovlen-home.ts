@@ -7,12 +7,11 @@ import { dirname } from 'node:path';
 import { readBounded } from './file-reads';
 import { agentFolderIn } from '../account/lib/agents';
 import type { AppPaths } from '../lib/app-paths';
+import { asError } from '../lib/error-message';
 import {
   fitsWizardLimit,
-  testControlStagingName,
   testControlText,
   WIZARD_STATE_TOO_LARGE,
-  wizardStagingName,
   wizardStateText,
 } from './lib/ovlen-home';
 import type { TestControl } from './lib/ovlen-home';
@@ -21,11 +20,6 @@ import { parseWizardState } from '../lib/wizard';
 import { removeLeftovers, replaceFile } from './replace-file';
 import type { WizardState } from '../lib/wizard';
 
-
-/** The folder that holds the folders the client makes for new agents. */
-export function agentsFolder(paths: AppPaths): string {
-  return paths.agentsFolder;
-}
 
 /** The folder the client makes for a new agent of that name. */
 export function newAgentFolder(paths: AppPaths, name: string): string {
@@ -57,16 +51,12 @@ export async function loadWizardState(paths: AppPaths): Promise<WizardState | nu
 // One queue for the whole process: each save starts once the one before has
 // ended, so saves land in the order asked for and the last one wins.
 let saveQueue: Promise<void> = Promise.resolve();
-// Saves of this process that reached their staging file; with the process id
-// it makes every staging name unique.
-let saveCount = 0;
 
 async function writeSave(target: string, text: string): Promise<void> {
   if (!fitsWizardLimit(text)) throw new Error(WIZARD_STATE_TOO_LARGE);
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  saveCount += 1;
-  await replaceFile(target, text, { staging: wizardStagingName(process.pid, saveCount) });
+  await replaceFile(target, text);
 }
 
 /** Saves progress that has already passed `parseWizardState`; a failed save fails only its caller. */
@@ -76,7 +66,7 @@ export function saveWizardState(paths: AppPaths, state: WizardState): Promise<vo
   try {
     text = wizardStateText(state);
   } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    return Promise.reject(asError(error));
   }
   const save = saveQueue.then(() => writeSave(target, text));
   saveQueue = save.catch(() => undefined);
@@ -88,7 +78,7 @@ export async function writeTestControl(paths: AppPaths, control: TestControl): P
   const target = paths.testControlFile;
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  await replaceFile(target, testControlText(control), { staging: testControlStagingName(process.pid) });
+  await replaceFile(target, testControlText(control));
 }
 
 /** Removes the test-control note; a missing one is no failure. */

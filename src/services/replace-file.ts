@@ -16,8 +16,6 @@ const PRIVATE_FILE_MODE = 0o600;
 export interface ReplaceOptions {
   /** The file's mode, set exactly (the umask does not narrow it). */
   mode?: number;
-  /** The staging file's name beside the target; `<name>.<pid>.<n>.tmp` by default. */
-  staging?: string;
 }
 
 // Staging files this process is writing right now: never a leftover, even
@@ -25,7 +23,8 @@ export interface ReplaceOptions {
 const inFlight = new Set<string>();
 let stagingCount = 0;
 
-function defaultStaging(target: string): string {
+/** A staging name no other save shares: `<name>.<pid>.<n>.tmp`. */
+function stagingName(target: string): string {
   stagingCount += 1;
   return `${basename(target)}.${process.pid}.${stagingCount}.tmp`;
 }
@@ -119,7 +118,7 @@ export function removeLeftoversSync(target: string): string[] {
  */
 export async function replaceFile(target: string, content: string | Uint8Array, options: ReplaceOptions = {}): Promise<void> {
   const mode = options.mode ?? PRIVATE_FILE_MODE;
-  const staging = join(dirname(target), options.staging ?? defaultStaging(target));
+  const staging = join(dirname(target), stagingName(target));
   inFlight.add(staging);
   try {
     await removeLeftovers(target);
@@ -146,7 +145,7 @@ export async function replaceFile(target: string, content: string | Uint8Array, 
 /** `replaceFile` for the build scripts and the other synchronous writers. */
 export function replaceFileSync(target: string, content: string | Uint8Array, options: ReplaceOptions = {}): void {
   const mode = options.mode ?? PRIVATE_FILE_MODE;
-  const staging = join(dirname(target), options.staging ?? defaultStaging(target));
+  const staging = join(dirname(target), stagingName(target));
   inFlight.add(staging);
   try {
     removeLeftoversSync(target);

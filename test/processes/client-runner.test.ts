@@ -1,4 +1,5 @@
 // The client runner against real child processes: the stand-in client.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync, appendFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -253,6 +254,18 @@ describe('the carried client', () => {
     expect(await clientBuild(join(world.root, 'none'), world.env)).toBeNull();
     world.scenario({ version: { exit: 1, error: { code: 'X', message: 'broken' } } });
     expect((await clientBuild(carried, world.env))?.version).toBeNull();
+  });
+
+  it('fails, rather than waits for a writer, when a FIFO stands at the client’s path', async () => {
+    mkdirSync(binDir, { recursive: true });
+    const fifo = join(binDir, 'varnolt');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    await expect(clientBuild(fifo, world.env)).rejects.toThrow(`the client at ${fifo} is not a regular file`);
+    expect(await ensureClient(carried, binDir, world.env)).toEqual({
+      ok: false,
+      installed: false,
+      detail: `The command-line client could not be installed: the client at ${fifo} is not a regular file`,
+    });
   });
 
   it('installs through a staging file with mode 0755 into a new tools folder, then is up to date', async () => {

@@ -96,8 +96,3 @@ export function locatedProvidersText(located: LocatedProviders): string {
   if (located.codex !== undefined) ordered.codex = located.codex;
   return `${JSON.stringify(ordered)}\n`;
 }
-
-/** The staging file of one write of providers.json: beside it, named by the process id. */
-export function locatedStagingName(file: string, pid: number): string {
-  return `${file}.${pid}.tmp`;
-}

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  agentsFolderIn,
-  fitsWizardLimit,
-  locatedProvidersFile,
-  newAgentFolderIn,
-  ovlenHome,
-  privateFolder,
-  testControlFile,
-  testControlStagingName,
-  testControlText,
-  wizardStagingName,
-  wizardStateFile,
-} from './ovlen-home';
+import { fitsWizardLimit, ovlenHome, testControlText } from './ovlen-home';
 import { MAX_WIZARD_STATE_BYTES } from '../../lib/settings';
 
 const HOME = '/Users/ada';
@@ -27,30 +15,12 @@ describe('ovlenHome', () => {
     expect(ovlenHome(env, HOME)).toBe(expected);
   });
 
-  it('refuses a relative home in every path derived from it', () => {
-    const env = { VARNOLT_OVLEN_HOME: 'relative/home' };
-    const derived = [ovlenHome, privateFolder, wizardStateFile, testControlFile, locatedProvidersFile, agentsFolderIn];
-    for (const derive of derived) {
-      expect(() => derive(env, HOME)).toThrow('VARNOLT_OVLEN_HOME must be an absolute path');
-    }
-  });
-
-  it('derives the private folder, its files and the agents folders', () => {
-    const env = { VARNOLT_OVLEN_HOME: '/h' };
-    expect(wizardStateFile(env, HOME)).toBe('/h/desktop/wizard.json');
-    expect(testControlFile(env, HOME)).toBe('/h/desktop/test-control.json');
-    expect(locatedProvidersFile(env, HOME)).toBe('/h/desktop/providers.json');
-    expect(agentsFolderIn(env, HOME)).toBe('/h/agents');
-    expect(newAgentFolderIn(env, HOME, ' My: agent. ')).toBe('/h/agents/My agent');
+  it('refuses a relative home', () => {
+    expect(() => ovlenHome({ VARNOLT_OVLEN_HOME: 'relative/home' }, HOME)).toThrow('VARNOLT_OVLEN_HOME must be an absolute path');
   });
 });
 
 describe('state file texts', () => {
-  it('names staging files by process and save', () => {
-    expect(wizardStagingName(412, 1)).toBe('wizard.json.412.1.tmp');
-    expect(testControlStagingName(412)).toBe('test-control.json.412.tmp');
-  });
-
   it('writes the test-control note as exactly port then pid and one line feed', () => {
     const extra = { pid: 7, port: 9222, other: true } as unknown as { port: number; pid: number };
     expect(testControlText(extra)).toBe('{"port":9222,"pid":7}\n');

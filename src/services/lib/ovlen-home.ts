@@ -1,13 +1,11 @@
-// Where the app keeps its own files: the ovlen home and the paths derived
-// from it, and the exact text of the two state files the main process writes
-// there. Reading and writing them is services/ovlen-home.ts's.
+// Where the app keeps its own files: the ovlen home (lib/app-paths.ts derives
+// the rest from it), and the exact text of the two state files the main
+// process writes there. Reading and writing them is services/ovlen-home.ts's.
 
 import { posix } from 'node:path';
-import { AGENTS_FOLDER, agentFolderIn } from '../../account/lib/agents';
-import { TEST_CONTROL_FILE } from '../../app/lib/build-files';
 import type { Env } from './program-runs';
 import { OVLEN_HOME_ENV } from '../../lib/env-names';
-import { LOCATED_PROVIDERS_FILE, MAX_WIZARD_STATE_BYTES, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from '../../lib/settings';
+import { MAX_WIZARD_STATE_BYTES } from '../../lib/settings';
 import type { WizardState } from '../../lib/wizard';
 
 /** The ovlen home's folder in the person's home folder when the variable names none. */
@@ -34,41 +32,6 @@ export function ovlenHome(env: Env, home: string): string {
   return posix.normalize(named);
 }
 
-/** The app's private folder `desktop` in the ovlen home. */
-export function privateFolder(env: Env, home: string): string {
-  return posix.join(ovlenHome(env, home), WIZARD_STATE_DIR);
-}
-
-export function wizardStateFile(env: Env, home: string): string {
-  return posix.join(privateFolder(env, home), WIZARD_STATE_FILE);
-}
-
-export function testControlFile(env: Env, home: string): string {
-  return posix.join(privateFolder(env, home), TEST_CONTROL_FILE);
-}
-
-export function locatedProvidersFile(env: Env, home: string): string {
-  return posix.join(privateFolder(env, home), LOCATED_PROVIDERS_FILE);
-}
-
-/** The folder that holds the folders the client makes for new agents. */
-export function agentsFolderIn(env: Env, home: string): string {
-  return posix.join(ovlenHome(env, home), AGENTS_FOLDER);
-}
-
-/** The folder the client makes for a new agent of that name. */
-export function newAgentFolderIn(env: Env, home: string, name: string): string {
-  return agentFolderIn(agentsFolderIn(env, home), name);
-}
-
-/** The staging file of one save: unique per process and save, so overlapping saves never share one. */
-export function wizardStagingName(pid: number, save: number): string {
-  return `${WIZARD_STATE_FILE}.${pid}.${save}.tmp`;
-}
-
-export function testControlStagingName(pid: number): string {
-  return `${TEST_CONTROL_FILE}.${pid}.tmp`;
-}
 
 /** The saved progress as stored: compact JSON, no line break at the end. */
 export function wizardStateText(state: WizardState): string {
