@@ -164,15 +164,16 @@ function useDashboardError() {
 }
 
 /** The step heading, which takes the keyboard's place after a change that asked for it. */
-function useHeadingFocus(step: WizardState['step'] | null) {
+function useHeadingFocus() {
   const heading = useRef<HTMLHeadingElement | null>(null);
   const wanted = useRef(false);
+  // After every commit: the change that asked may keep the step (an apply on Finish) or move it.
   useEffect(() => {
     // The pressed button may be gone or disabled on the new step: the keyboard goes on from its heading.
     if (!wanted.current) return;
     wanted.current = false;
     heading.current?.focus();
-  }, [step]);
+  });
   return {
     heading,
     focusAfterChange: () => {
@@ -308,7 +309,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const { state, stateRef, commit, dropPendingSave } = useSavedProgress(bridge, (words) => setPageError(pageErrors.save(words)));
   const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog } = useDashboardError();
   const step = state?.step ?? null;
-  const { heading, focusAfterChange } = useHeadingFocus(step);
+  const { heading, focusAfterChange } = useHeadingFocus();
 
   // The async work reads the latest values through these, never a stale render's.
   const statusRef = useRef<WizardStatus | null>(null);

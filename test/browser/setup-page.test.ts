@@ -96,6 +96,10 @@ const release = (page: Page, name: string, answer: Answer) =>
     { name, answer },
   );
 
+/** Where the keyboard is: the body, or the focused element's tag and text. */
+const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement === document.body ? 'body' : `${document.activeElement?.tagName} ${document.activeElement?.textContent}`));
+
 /** What of the frame lies outside the window, read from the painted page. */
 function frameFit(page: Page) {
   return page.evaluate(() => {
@@ -233,7 +237,6 @@ describe('the keyboard and the stepper', () => {
   it('Enter on Next, Back and "Set up later" leaves focus on the new step, never on the body', async () => {
     const page = await open('', wizard());
     await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
-    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : `${document.activeElement?.tagName} ${document.activeElement?.textContent}`));
     for (const [button, next] of [
       ['Next', 'Finish'],
       ['Back', 'Set up Varnolt'],
@@ -242,8 +245,25 @@ describe('the keyboard and the stepper', () => {
       await page.getByRole('button', { name: button, exact: true }).focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => heading(page), SETTLE).toBe(next);
-      await expect.poll(focused, SETTLE).toBe(`H1 ${next}`);
+      await expect.poll(() => focused(page), SETTLE).toBe(`H1 ${next}`);
     }
+    await close(page);
+  });
+
+  it('Enter on Retry after a failed sign-in leaves focus on the step heading, never on the body', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }, { hold: true }], openDashboard: [{ hold: true }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Retry' }).count(), SETTLE).toBe(1);
+    await page.getByRole('button', { name: 'Retry' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls(page, 'setupOvlen'), SETTLE).toBe(2);
+    // The disabled button while the sign-in runs drops the keyboard's place.
+    await expect.poll(() => focused(page), SETTLE).toBe('body');
+    expect(await release(page, 'setupOvlen', { value: SIGN_IN_FAILED })).toBe(true);
+    // The step stays Finish; the keyboard goes on from its heading.
+    await expect.poll(() => focused(page), SETTLE).toBe('H1 Finish');
     await close(page);
   });
 
