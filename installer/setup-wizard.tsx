@@ -155,12 +155,19 @@ function useDashboardError() {
     setDashboardError(null);
   }
 
+  /** Shows what a dashboard start or open answered: gone on success, else its words. */
+  function showDashboardAnswer(answer: unknown): void {
+    const outcome = readDashboardOutcome(answer);
+    if (outcome.ok) dashboardUp();
+    else setDashboardError(outcome.error);
+  }
+
   function closeDialog(): void {
     if (dashboardError !== null) setDialogClosedFor(dashboardError.serial);
   }
 
   const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
-  return { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog };
+  return { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog };
 }
 
 /** The step heading, which takes the keyboard's place after a change that asked for it. */
@@ -307,7 +314,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const [pageError, setPageError] = useState<string | null>(null);
   const [autoOpen, setAutoOpen] = useState(false);
   const { state, stateRef, commit, dropPendingSave } = useSavedProgress(bridge, (words) => setPageError(pageErrors.save(words)));
-  const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog } = useDashboardError();
+  const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog } = useDashboardError();
   const step = state?.step ?? null;
   const { heading, focusAfterChange } = useHeadingFocus();
 
@@ -393,11 +400,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     bridge
       .saveWizard(next)
       .then(() => bridge.openDashboard(DASHBOARD_SECTION))
-      .then((answer) => {
-        const outcome = readDashboardOutcome(answer);
-        if (outcome.ok) dashboardUp();
-        else setDashboardError(outcome.error);
-      })
+      .then(showDashboardAnswer)
       .catch((failure: unknown) => setPageError(pageErrors.open(errorText(failure))));
   }
 
@@ -455,11 +458,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     }
     bridge
       .startDashboard()
-      .then((answer) => {
-        const outcome = readDashboardOutcome(answer);
-        if (outcome.ok) dashboardUp();
-        else setDashboardError(outcome.error);
-      })
+      .then(showDashboardAnswer)
       // The shell answers this page without failing; should the call fail all the same, its words are the error.
       .catch((failure: unknown) => setDashboardError(errorText(failure)));
   }
