@@ -201,7 +201,8 @@ function wizardView(state: WizardState, ctx: WizardContext, isApplying: boolean,
     // A dashboard start that failed in an earlier visit still shows, from its record.
     dashboardWords: dashboardError?.text ?? (failure?.id === 'dashboard' && !isApplying ? failure.record.detail : null),
     setupFailed,
-    setupIncomplete: setupFailed || setupPending || isStepSkipped(state, 'setup'),
+    // A failed setup is still pending, so it counts here too.
+    setupIncomplete: setupPending || isStepSkipped(state, 'setup'),
   };
 }
 
