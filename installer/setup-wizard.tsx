@@ -14,13 +14,14 @@ import { Step } from '../design-kit/components/step';
 import { Stepper } from '../design-kit/components/stepper';
 import { Text } from '../design-kit/components/text';
 import { OPEN_APP_STEP } from '../src/lib/ipc';
+import { errorMessage } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
 import { STEPS } from '../src/lib/wizard';
 import type { WizardState } from '../src/lib/wizard';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
-import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
+import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH } from './page-parts';
 import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
   STEP_TITLES,
@@ -96,7 +97,7 @@ function useSavedProgress(bridge: OvlenToolsBridge, onSaveFailed: (words: string
     const next = pendingSave.current;
     if (next === null) return;
     pendingSave.current = null;
-    bridge.saveWizard(next).catch((failure: unknown) => onSaveFailed(errorText(failure)));
+    bridge.saveWizard(next).catch((failure: unknown) => onSaveFailed(errorMessage(failure)));
   }
 
   /** Shows `next`, and saves it after the quiet time unless `save` is false. */
@@ -332,7 +333,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       setStatus(read);
       if (read.dashboardError !== null && ups.current === upsBefore) setDashboardError(read.dashboardError);
     } catch (failure) {
-      setPageError(pageErrors.status(errorText(failure)));
+      setPageError(pageErrors.status(errorMessage(failure)));
     }
   }
 
@@ -345,7 +346,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     if (loadStarted.current) return;
     loadStarted.current = true;
     const saved = bridge.loadWizard().catch((failure: unknown) => {
-      setPageError(pageErrors.load(errorText(failure)));
+      setPageError(pageErrors.load(errorMessage(failure)));
       return null;
     });
     Promise.all([saved, readStatus()])
@@ -402,7 +403,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       .saveWizard(next)
       .then(() => bridge.openDashboard(DASHBOARD_SECTION))
       .then(showDashboardAnswer)
-      .catch((failure: unknown) => setPageError(pageErrors.open(errorText(failure))));
+      .catch((failure: unknown) => setPageError(pageErrors.open(errorMessage(failure))));
   }
 
   async function runOperation(op: WizardOperation): Promise<OperationResult> {
@@ -461,7 +462,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       .startDashboard()
       .then(showDashboardAnswer)
       // The shell answers this page without failing; should the call fail all the same, its words are the error.
-      .catch((failure: unknown) => setDashboardError(errorText(failure)));
+      .catch((failure: unknown) => setDashboardError(errorMessage(failure)));
   }
 
   if (state === null) {
