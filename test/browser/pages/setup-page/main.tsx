@@ -27,9 +27,9 @@ import { ovlenTheme } from '../../../../design-kit/theme/ovlen-theme';
 
 type CallName = 'status' | 'loadWizard' | 'saveWizard' | 'setupOvlen' | 'startDashboard' | 'openDashboard' | 'launch';
 /** One answer: a value, a rejection with these words, or held until the test releases it. */
-type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
+export type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
 /** Answers per call, one per attempt; the last one repeats. */
-type Scenario = Partial<Record<CallName, readonly Answer[]>>;
+export type Scenario = Partial<Record<CallName, readonly Answer[]>>;
 
 const DEFAULTS: Record<CallName, Answer> = {
   status: { value: null },
@@ -120,5 +120,6 @@ const fixture = {
   },
   layerScopedNames: () => layerScopedContextRegistry.map((entry) => entry.context.displayName ?? ''),
 };
-(window as unknown as { setupFixture: typeof fixture }).setupFixture = fixture;
+export type SetupFixture = typeof fixture;
+(window as unknown as { setupFixture: SetupFixture }).setupFixture = fixture;
 document.body.setAttribute('data-ready', '');
