@@ -1,7 +1,7 @@
 // The launch screen's rules: its title for an action and an answer, and how a
 // launch answer (or a failed call) is read. Nothing here does input or output.
 import type { OvlenChoice } from '../src/lib/client-result';
-import { errorMessage as errorText } from '../src/lib/error-message';
+import { errorMessage } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 
 export type LaunchAction = 'start' | 'stop' | 'restart';
@@ -76,5 +76,5 @@ export function readLaunchOutcome(answer: unknown, currentAction: LaunchAction):
 
 /** A launch call that failed instead of answering; the action stays as it was. */
 export function failedLaunch(failure: unknown, currentAction: LaunchAction): LaunchOutcome {
-  return { ok: false, failure: { message: LAUNCH_CALL_FAILED, output: errorText(failure), log: '', command: '' }, action: currentAction };
+  return { ok: false, failure: { message: LAUNCH_CALL_FAILED, output: errorMessage(failure), log: '', command: '' }, action: currentAction };
 }

@@ -11,8 +11,6 @@ import type { TextColor } from '../design-kit/components/text';
 import { Tooltip } from '../design-kit/components/tooltip';
 import { PRODUCT_NAME } from '../src/lib/settings';
 
-export { errorMessage as errorText } from '../src/lib/error-message';
-
 export const WIZARD_LOGO_WIDTH = 96;
 export const LOGO_ASPECT_RATIO = 2;
 export const CLOUD_OPTION_DESCRIPTION = 'Varnolt hosts messaging; this Mac runs your agents.';

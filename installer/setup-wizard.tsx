@@ -14,13 +14,14 @@ import { Step } from '../design-kit/components/step';
 import { Stepper } from '../design-kit/components/stepper';
 import { Text } from '../design-kit/components/text';
 import { OPEN_APP_STEP } from '../src/lib/ipc';
+import { errorMessage } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 import { PRODUCT_NAME, UNSIGNED_LABEL, WIZARD_AUTO_OPEN_DELAY_MS, WIZARD_SAVE_DEBOUNCE_MS } from '../src/lib/settings';
 import { STEPS } from '../src/lib/wizard';
 import type { WizardState } from '../src/lib/wizard';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
-import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH, errorText } from './page-parts';
+import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH } from './page-parts';
 import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
   STEP_TITLES,
@@ -96,7 +97,7 @@ function useSavedProgress(bridge: OvlenToolsBridge, onSaveFailed: (words: string
     const next = pendingSave.current;
     if (next === null) return;
     pendingSave.current = null;
-    bridge.saveWizard(next).catch((failure: unknown) => onSaveFailed(errorText(failure)));
+    bridge.saveWizard(next).catch((failure: unknown) => onSaveFailed(errorMessage(failure)));
   }
 
   /** Shows `next`, and saves it after the quiet time unless `save` is false. */
@@ -155,24 +156,32 @@ function useDashboardError() {
     setDashboardError(null);
   }
 
+  /** Shows what a dashboard start or open answered: gone on success, else its words. */
+  function showDashboardAnswer(answer: unknown): void {
+    const outcome = readDashboardOutcome(answer);
+    if (outcome.ok) dashboardUp();
+    else setDashboardError(outcome.error);
+  }
+
   function closeDialog(): void {
     if (dashboardError !== null) setDialogClosedFor(dashboardError.serial);
   }
 
   const dialogOpen = dashboardError !== null && dialogClosedFor !== dashboardError.serial;
-  return { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog };
+  return { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog };
 }
 
 /** The step heading, which takes the keyboard's place after a change that asked for it. */
-function useHeadingFocus(step: WizardState['step'] | null) {
+function useHeadingFocus() {
   const heading = useRef<HTMLHeadingElement | null>(null);
   const wanted = useRef(false);
+  // After every commit: the change that asked may keep the step (an apply on Finish) or move it.
   useEffect(() => {
     // The pressed button may be gone or disabled on the new step: the keyboard goes on from its heading.
     if (!wanted.current) return;
     wanted.current = false;
     heading.current?.focus();
-  }, [step]);
+  });
   return {
     heading,
     focusAfterChange: () => {
@@ -193,7 +202,8 @@ function wizardView(state: WizardState, ctx: WizardContext, isApplying: boolean,
     // A dashboard start that failed in an earlier visit still shows, from its record.
     dashboardWords: dashboardError?.text ?? (failure?.id === 'dashboard' && !isApplying ? failure.record.detail : null),
     setupFailed,
-    setupIncomplete: setupFailed || setupPending || isStepSkipped(state, 'setup'),
+    // A failed setup is still pending, so it counts here too.
+    setupIncomplete: setupPending || isStepSkipped(state, 'setup'),
   };
 }
 
@@ -306,9 +316,9 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const [pageError, setPageError] = useState<string | null>(null);
   const [autoOpen, setAutoOpen] = useState(false);
   const { state, stateRef, commit, dropPendingSave } = useSavedProgress(bridge, (words) => setPageError(pageErrors.save(words)));
-  const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, closeDialog } = useDashboardError();
+  const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog } = useDashboardError();
   const step = state?.step ?? null;
-  const { heading, focusAfterChange } = useHeadingFocus(step);
+  const { heading, focusAfterChange } = useHeadingFocus();
 
   // The async work reads the latest values through these, never a stale render's.
   const statusRef = useRef<WizardStatus | null>(null);
@@ -323,7 +333,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
       setStatus(read);
       if (read.dashboardError !== null && ups.current === upsBefore) setDashboardError(read.dashboardError);
     } catch (failure) {
-      setPageError(pageErrors.status(errorText(failure)));
+      setPageError(pageErrors.status(errorMessage(failure)));
     }
   }
 
@@ -336,7 +346,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     if (loadStarted.current) return;
     loadStarted.current = true;
     const saved = bridge.loadWizard().catch((failure: unknown) => {
-      setPageError(pageErrors.load(errorText(failure)));
+      setPageError(pageErrors.load(errorMessage(failure)));
       return null;
     });
     Promise.all([saved, readStatus()])
@@ -392,12 +402,8 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     bridge
       .saveWizard(next)
       .then(() => bridge.openDashboard(DASHBOARD_SECTION))
-      .then((answer) => {
-        const outcome = readDashboardOutcome(answer);
-        if (outcome.ok) dashboardUp();
-        else setDashboardError(outcome.error);
-      })
-      .catch((failure: unknown) => setPageError(pageErrors.open(errorText(failure))));
+      .then(showDashboardAnswer)
+      .catch((failure: unknown) => setPageError(pageErrors.open(errorMessage(failure))));
   }
 
   async function runOperation(op: WizardOperation): Promise<OperationResult> {
@@ -454,13 +460,9 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     }
     bridge
       .startDashboard()
-      .then((answer) => {
-        const outcome = readDashboardOutcome(answer);
-        if (outcome.ok) dashboardUp();
-        else setDashboardError(outcome.error);
-      })
+      .then(showDashboardAnswer)
       // The shell answers this page without failing; should the call fail all the same, its words are the error.
-      .catch((failure: unknown) => setDashboardError(errorText(failure)));
+      .catch((failure: unknown) => setDashboardError(errorMessage(failure)));
   }
 
   if (state === null) {

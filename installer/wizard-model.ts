@@ -5,7 +5,7 @@
 // the screens hold the state, save it and make the calls.
 
 import { failureReason, firstLine } from '../src/lib/client-result';
-import { errorMessage as errorText } from '../src/lib/error-message';
+import { errorMessage } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
 import { ownsService } from '../src/lib/setup-mode';
@@ -288,5 +288,5 @@ export function dashboardResult(answer: unknown): OperationResult {
 
 /** A call that failed instead of answering. */
 export function failedCallResult(failure: unknown): OperationResult {
-  return { ok: false, detail: errorText(failure), id: '' };
+  return { ok: false, detail: errorMessage(failure), id: '' };
 }

@@ -36,8 +36,6 @@ export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonElevation = 'none' | 'low' | 'med' | 'high';
 export type ButtonGroupValue = { readonly isDisabled: boolean; readonly orientation: 'horizontal' | 'vertical' };
 
-
-
 const CONTROL_SIZES: readonly string[] = ['sm', 'md', 'lg'];
 const VARIANTS: readonly string[] = ['primary', 'secondary', 'ghost', 'destructive'];
 const ELEVATIONS: readonly string[] = ['none', 'low', 'med', 'high'];

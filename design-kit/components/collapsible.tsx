@@ -48,7 +48,6 @@ export type CollapsibleGroupPresentation = {
 export const CollapsibleGroupContext = createContext<CollapsibleGroupValue | null>(null);
 CollapsibleGroupContext.displayName = 'CollapsibleGroupContext';
 
-
 type CollapsibleState = { readonly isEnabled: boolean; readonly isOpen: boolean; readonly toggle: () => void };
 
 export function useCollapsibleState({

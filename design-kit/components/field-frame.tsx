@@ -29,7 +29,6 @@ export type FormLayoutDirection = 'vertical' | 'horizontal-labels';
 export type FormOptionality = 'optional' | 'required';
 export type FormLayoutValue = { readonly direction: FormLayoutDirection; readonly defaultOptionality?: FormOptionality };
 
-
 export type FieldStatusType = 'warning' | 'error' | 'success';
 export type FieldStatusValue = { readonly type: FieldStatusType; readonly message: string; readonly messageID?: string };
 

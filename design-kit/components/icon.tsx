@@ -78,7 +78,6 @@ const styles = stylex.create({
   component: { flexShrink: 0 },
 });
 
-
 /** Drawings the page adds by name; consulted after the theme's icons and before the kit's own. */
 export const registeredIcons = new Map<string, ReactElement>();
 

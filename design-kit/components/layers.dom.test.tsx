@@ -23,18 +23,18 @@ afterEach(cleanup);
 describe('anchored placement', () => {
   const NAME = '--ondrel-layer-x';
   it.each([
-    ['the defaults: above, centred, no offset', {}, true, { positionAnchor: NAME, positionArea: 'self-block-start', positionTryFallbacks: positionTryFallbacks('above', 'center') }],
-    ['an offset sets the clearance', { placement: 'below', alignment: 'start', offset: 6 }, true, { positionAnchor: NAME, positionArea: 'self-block-end span-self-inline-end', positionTryFallbacks: positionTryFallbacks('below', 'start'), '--_ondrel-layer-clearance': '6px' }],
-    ['an offset of 0 or the empty text counts as none', { offset: '' }, true, { positionAnchor: NAME, positionArea: 'self-block-start', positionTryFallbacks: positionTryFallbacks('above', 'center') }],
-    ['a trigger out of view keeps a start-aligned layer at its side', { placement: 'below', alignment: 'start' }, false, { positionAnchor: NAME, positionArea: 'self-block-end span-self-inline-end', positionTryFallbacks: positionTryFallbacks('below', 'start'), justifySelf: 'unsafe self-start' }],
-    ['and an end-aligned one beside it at its end', { placement: 'end', alignment: 'end' }, false, { positionAnchor: NAME, positionArea: 'self-inline-end span-self-block-start', positionTryFallbacks: positionTryFallbacks('end', 'end'), alignSelf: 'unsafe self-end' }],
-    ['a centred layer needs no help out of view', { placement: 'start' }, false, { positionAnchor: NAME, positionArea: 'self-inline-start', positionTryFallbacks: positionTryFallbacks('start', 'center') }],
-    ['custom positioning sets only the anchor', { positioning: 'custom', placement: 'below', offset: 8 }, false, { positionAnchor: NAME }],
-  ] as const)('%s', (_name, options, anchorVisible, inline) => {
+    ['the defaults: above, centred, no offset', {}, true, { positionAnchor: NAME, positionArea: 'self-block-start', positionTryFallbacks: positionTryFallbacks('above', 'center') }, 6],
+    ['an offset sets the clearance', { placement: 'below', alignment: 'start', offset: 6 }, true, { positionAnchor: NAME, positionArea: 'self-block-end span-self-inline-end', positionTryFallbacks: positionTryFallbacks('below', 'start'), '--_ondrel-layer-clearance': '6px' }, 7],
+    ['an offset of 0 or the empty text counts as none', { offset: '' }, true, { positionAnchor: NAME, positionArea: 'self-block-start', positionTryFallbacks: positionTryFallbacks('above', 'center') }, 6],
+    ['a trigger out of view keeps a start-aligned layer at its side', { placement: 'below', alignment: 'start' }, false, { positionAnchor: NAME, positionArea: 'self-block-end span-self-inline-end', positionTryFallbacks: positionTryFallbacks('below', 'start'), justifySelf: 'unsafe self-start' }, 6],
+    ['and an end-aligned one beside it at its end', { placement: 'end', alignment: 'end' }, false, { positionAnchor: NAME, positionArea: 'self-inline-end span-self-block-start', positionTryFallbacks: positionTryFallbacks('end', 'end'), alignSelf: 'unsafe self-end' }, 6],
+    ['a centred layer needs no help out of view', { placement: 'start' }, false, { positionAnchor: NAME, positionArea: 'self-inline-start', positionTryFallbacks: positionTryFallbacks('start', 'center') }, 6],
+    ['custom positioning sets only the anchor', { positioning: 'custom', placement: 'below', offset: 8 }, false, { positionAnchor: NAME }, 3],
+  ] as const)('%s', (_name, options, anchorVisible, inline, compiledCount) => {
     const placed = anchoredPlacement(options, NAME, anchorVisible);
     expect(placed.inline).toEqual(inline);
-    // Custom positioning leaves the fit, gutters and margins out.
-    expect(placed.compiled.length).toBe('positioning' in options ? 3 : 'offset' in options && options.offset !== '' ? 7 : 6);
+    // An offset adds the clearance; custom positioning leaves the fit, gutters and margins out.
+    expect(placed.compiled.length).toBe(compiledCount);
   });
 });
 

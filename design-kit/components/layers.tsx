@@ -608,7 +608,6 @@ export function useLayerInternal(options: LayerOptions = {}): AnchoredLayerInter
     layerRef.current?.ownerDocument ?? placeholderRef.current?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
   const { wasJustDismissed, armGuard } = useDismissGuard(documentOf);
 
-
   const computePortalInfo = useCallback(() => {
     if (!settings.current.anchored) return;
     const placeholder = placeholderRef.current;

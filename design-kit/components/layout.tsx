@@ -32,8 +32,6 @@ export type LayoutSlots = {
   readonly hasEnd: boolean;
 };
 
-
-
 export const LayoutAreaContext = createContext<LayoutSlotName | undefined>(undefined);
 LayoutAreaContext.displayName = 'LayoutAreaContext';
 

@@ -31,7 +31,6 @@ export type MetadataListContextValue = {
   readonly orientation: MetadataListOrientation;
 };
 
-
 const lengthText = (width: number | string): string => (typeof width === 'number' ? `${width}px` : width);
 const isSingle = (columns: MetadataListColumns): boolean => columns === 'single' || columns === 1;
 const isMulti = (columns: MetadataListColumns): boolean => columns === 'multi' || (typeof columns === 'number' && columns > 1);

@@ -88,15 +88,6 @@ const styles = stylex.create({
     outlineColor: { default: null, ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-color'] },
     outlineOffset: { default: '0', ':is(:where(input:focus-visible) + *)': focusVars['--focus-outline-offset'] },
   },
-  text: { display: 'flex', flexDirection: 'column', flexGrow: 1, minWidth: 0 },
-  label: { color: 'var(--color-text-primary)', fontSize: 'var(--text-body-size)', lineHeight: 'var(--text-body-leading)' },
-  description: {
-    color: 'var(--color-text-secondary)',
-    fontSize: 'var(--text-supporting-size)',
-    lineHeight: 'var(--text-supporting-leading)',
-  },
-  dimmed: { opacity: 0.5 },
-  end: { display: 'flex', flexShrink: 0, marginInlineStart: 'auto' },
 });
 
 const slotSize = stylex.create({
@@ -267,8 +258,10 @@ export function RadioListItem({
       isDisabled={isDisabled}
       marker={
         <RadioControl
+          list={list}
           inputRef={inputRef}
           value={value}
+          isDisabled={isDisabled}
           isSelected={isSelected}
           itemDisabled={itemDisabled}
           ariaLabel={ariaLabel}
@@ -289,28 +282,29 @@ export function RadioListItem({
 
 /** The indicator slot with its radio, inside the row so that it can point at the row's description. */
 function RadioControl({
+  list,
   inputRef,
   value,
+  isDisabled,
   isSelected,
   itemDisabled,
   ariaLabel,
   labelId,
   onClick,
 }: {
+  readonly list: RadioListContextValue;
   readonly inputRef: RefObject<HTMLInputElement | null>;
   readonly value: string;
+  readonly isDisabled: boolean;
   readonly isSelected: boolean;
   readonly itemDisabled: boolean;
   readonly ariaLabel: string | undefined;
   readonly labelId: string;
   readonly onClick: ((event: MouseEvent<HTMLInputElement>) => void) | undefined;
 }) {
-  const list = useContext(RadioListContext);
   const descriptionId = useItemDescriptionId();
   const Indicator = useThemeIndicator('radio');
   const formId = useId();
-  if (list === null) return null;
-  const isDisabled = list.isDisabled || itemDisabled;
   // Focus must reach a radio of a list that explains why it is disabled, so the tooltip can show.
   const focusableWhileDisabled = list.hasDisabledMessage && !itemDisabled;
 

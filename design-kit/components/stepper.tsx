@@ -48,8 +48,6 @@ export type StepperInternalContextValue = StepperContextValue & {
   readonly summarySlot: HTMLElement | null;
 };
 
-
-
 export function useStepperInternalContext(): StepperInternalContextValue {
   const value = useContext(StepperInternalContext);
   if (value === null) throw new Error('useStepperInternalContext must be used within Stepper. Wrap your Step in <Stepper>.');

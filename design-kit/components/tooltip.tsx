@@ -178,6 +178,15 @@ function joinIds(...ids: Array<string | null | undefined>): string {
     .join(' ');
 }
 
+/** A controlled tooltip follows `isOpen` alone. */
+function isControlled(settings: TooltipSettings): boolean {
+  return settings.isOpen !== undefined;
+}
+
+function isEnabled(settings: TooltipSettings): boolean {
+  return settings.isEnabled ?? true;
+}
+
 /**
  * The tooltip's two timers, the show delay and the hide delay: every schedule
  * and every immediate show or hide first clears both. Interaction shows and
@@ -194,13 +203,10 @@ function useTooltipTimers(latest: RefObject<TooltipSettings>, layerRef: RefObjec
     hideTimer.current = null;
   }, []);
 
-  const isControlled = () => latest.current.isOpen !== undefined;
-  const isEnabled = () => latest.current.isEnabled ?? true;
-
   const scheduleShow = useCallback(() => {
     clearTimers();
     const { isOpen } = latest.current;
-    if (!isEnabled() || isOpen === false) return;
+    if (!isEnabled(latest.current) || isOpen === false) return;
     showTimer.current = setTimeout(() => {
       showTimer.current = null;
       layerRef.current.show();
@@ -223,12 +229,12 @@ function useTooltipTimers(latest: RefObject<TooltipSettings>, layerRef: RefObjec
 
   const showNow = useCallback(() => {
     clearTimers();
-    if (!isControlled()) layerRef.current.show();
+    if (!isControlled(latest.current)) layerRef.current.show();
   }, [clearTimers]);
 
   const hideNow = useCallback(() => {
     clearTimers();
-    if (!isControlled()) layerRef.current.hide();
+    if (!isControlled(latest.current)) layerRef.current.hide();
   }, [clearTimers]);
 
   return { clearTimers, scheduleShow, scheduleHide, cancelHide, showNow, hideNow };
@@ -270,8 +276,6 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
   layerRef.current = layer;
 
   const { clearTimers, scheduleHide, cancelHide, scheduleShow, showNow, hideNow } = useTooltipTimers(latest, layerRef);
-  const isControlled = () => latest.current.isOpen !== undefined;
-  const isEnabled = () => latest.current.isEnabled ?? true;
 
   const armOutsidePress = useCallback(
     (doc: Document) => {
@@ -310,11 +314,11 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
         const touchLike = TOUCH_POINTER_TYPES.includes(event.pointerType);
         lastPointerTouch.current = touchLike;
         const outcome = pressOutcome({
-          isControlled: isControlled(),
+          isControlled: isControlled(latest.current),
           isTouchLike: touchLike,
           touchTrigger: latest.current.touchTrigger ?? 'auto',
           isInteractive: touchLike && isInteractiveElement(element),
-          isEnabled: isEnabled(),
+          isEnabled: isEnabled(latest.current),
           isOpen: openRef.current,
           isTapOpen: tapOpen.current,
         });
@@ -329,7 +333,7 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
         showNow();
       };
       const onFocusIn = (event: FocusEvent) => {
-        if (!isEnabled()) return;
+        if (!isEnabled(latest.current)) return;
         if (lastPointerTouch.current && getInteractionModality() === 'pointer') return;
         const focused = event.target;
         if (focused instanceof Element && isFocusVisible(focused)) showNow();
@@ -400,7 +404,7 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     onDismiss: () => {
       clearTimers();
       clearTapState();
-      if (isControlled()) latest.current.onHide?.();
+      if (isControlled(latest.current)) latest.current.onHide?.();
       else layerRef.current.hide();
     },
     isPresent: () => {
@@ -435,7 +439,7 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
     [render, placement, alignment, cancelHide, scheduleHide],
   );
 
-  const describes = settings.isEnabled ?? true;
+  const describes = isEnabled(settings);
   const tooltipId = layer.id;
   const triggerProps = useCallback(
     (...describedBy: Array<string | null | undefined>): TooltipTriggerProps => {

@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixturePage, type FixturePage } from './kit-fixture-page';
 import { launchBrowser, SETTLE, type TestBrowser } from './harness';
+import { operationKey } from '../../installer/wizard-model';
+import type { Answer, Scenario, SetupFixture } from './pages/setup-page/main';
 
 let browser: TestBrowser;
 let fixture: FixturePage;
@@ -41,7 +43,7 @@ const SIGNED_IN = {
 const LONG_DETAIL = Array.from({ length: 80 }, (_, line) => `narration line ${line + 1} of the sign-in`).join('\n');
 const SIGN_IN_FAILED = { ok: false, results: [{ step: 'Sign in with Google', ok: false, detail: `The browser sign-in was cancelled.\n${LONG_DETAIL}` }] };
 const DASHBOARD_FAILED = { ok: false, error: 'The dashboard program exited with code 1.' };
-const SETUP_KEY = JSON.stringify({ op: { id: 'setup', kind: 'setup', setup: { mode: 'cloud', serviceUrl: CLOUD } } });
+const SETUP_KEY = operationKey({ id: 'setup', kind: 'setup', setup: { mode: 'cloud', serviceUrl: CLOUD } });
 /** Saved progress at finish with the setup applied and only the dashboard left. */
 const SETUP_APPLIED = {
   version: 1,
@@ -52,18 +54,18 @@ const SETUP_APPLIED = {
   finished: false,
 };
 
-type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
-type Scenario = Partial<Record<'status' | 'loadWizard' | 'saveWizard' | 'setupOvlen' | 'startDashboard' | 'openDashboard' | 'launch', readonly Answer[]>>;
-
 const SIZES = [
   { width: 800, height: 600 },
   { width: 1280, height: 860 },
   { width: 1440, height: 900 },
 ] as const;
 
+/** The page's fixture, for calls on it inside the page. */
+const fixtureOf = (page: Page) => page.evaluateHandle(() => (window as unknown as { setupFixture: SetupFixture }).setupFixture);
+
 async function open(fragment: string, scenario: Scenario, viewport: { width: number; height: number } = SIZES[1]): Promise<Page> {
   const { page, errors } = await fixture.open(fragment, { viewport });
-  await page.evaluate((given) => (window as unknown as { setupFixture: { start(s: unknown): void } }).setupFixture.start(given), scenario);
+  await (await fixtureOf(page)).evaluate((setup, given) => setup.start(given), scenario);
   pageErrors.set(page, errors);
   return page;
 }
@@ -87,14 +89,15 @@ async function toFinish(page: Page): Promise<void> {
   await expect.poll(() => heading(page), SETTLE).toBe('Finish');
 }
 
-const calls = (page: Page, name: string) =>
-  page.evaluate((name) => (window as unknown as { setupFixture: { calls: Array<{ name: string }> } }).setupFixture.calls.filter((c) => c.name === name).length, name);
+const calls = (page: Page, name: keyof Scenario) =>
+  fixtureOf(page).then((handle) => handle.evaluate((setup, given) => setup.calls.filter((c) => c.name === given).length, name));
 
-const release = (page: Page, name: string, answer: Answer) =>
-  page.evaluate(
-    ({ name, answer }) => (window as unknown as { setupFixture: { release(n: string, a: unknown): boolean } }).setupFixture.release(name, answer),
-    { name, answer },
-  );
+const release = (page: Page, name: keyof Scenario, answer: Answer) =>
+  fixtureOf(page).then((handle) => handle.evaluate((setup, given) => setup.release(given.name, given.answer), { name, answer }));
+
+/** Where the keyboard is: the body, or the focused element's tag and text. */
+const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement === document.body ? 'body' : `${document.activeElement?.tagName} ${document.activeElement?.textContent}`));
 
 /** What of the frame lies outside the window, read from the painted page. */
 function frameFit(page: Page) {
@@ -233,7 +236,6 @@ describe('the keyboard and the stepper', () => {
   it('Enter on Next, Back and "Set up later" leaves focus on the new step, never on the body', async () => {
     const page = await open('', wizard());
     await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
-    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : `${document.activeElement?.tagName} ${document.activeElement?.textContent}`));
     for (const [button, next] of [
       ['Next', 'Finish'],
       ['Back', 'Set up Varnolt'],
@@ -242,8 +244,25 @@ describe('the keyboard and the stepper', () => {
       await page.getByRole('button', { name: button, exact: true }).focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => heading(page), SETTLE).toBe(next);
-      await expect.poll(focused, SETTLE).toBe(`H1 ${next}`);
+      await expect.poll(() => focused(page), SETTLE).toBe(`H1 ${next}`);
     }
+    await close(page);
+  });
+
+  it('Enter on Retry after a failed sign-in leaves focus on the step heading, never on the body', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }, { hold: true }], openDashboard: [{ hold: true }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Retry' }).count(), SETTLE).toBe(1);
+    await page.getByRole('button', { name: 'Retry' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls(page, 'setupOvlen'), SETTLE).toBe(2);
+    // The disabled button while the sign-in runs drops the keyboard's place.
+    await expect.poll(() => focused(page), SETTLE).toBe('body');
+    expect(await release(page, 'setupOvlen', { value: SIGN_IN_FAILED })).toBe(true);
+    // The step stays Finish; the keyboard goes on from its heading.
+    await expect.poll(() => focused(page), SETTLE).toBe('H1 Finish');
     await close(page);
   });
 
@@ -281,7 +300,7 @@ describe('the kit pieces the page is made of', () => {
 
   it('a refused copy says so on its button and to assistive technology', async () => {
     const { page, errors } = await fixture.open('', { viewport: { width: 800, height: 600 } });
-    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(true));
+    await (await fixtureOf(page)).evaluate((setup) => setup.kit(true));
     await page.getByRole('button', { name: 'Copy code' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Could not copy' }).count(), SETTLE).toBe(1);
     await expect.poll(() => page.locator('[data-ondrel-live-region]').allTextContents(), SETTLE).toContain('Could not copy');
@@ -291,7 +310,7 @@ describe('the kit pieces the page is made of', () => {
 
   it('the Collapsible trigger is transparent at rest, not the browser grey', async () => {
     const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
-    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(false));
+    await (await fixtureOf(page)).evaluate((setup) => setup.kit(false));
     const trigger = page.getByRole('button', { name: 'Details' });
     expect(await trigger.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await page.close();
@@ -299,7 +318,7 @@ describe('the kit pieces the page is made of', () => {
 
   it('a radio row is an Item: its hooks, its focus-within ring and aria-disabled on a disabled row', async () => {
     const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
-    await page.evaluate(() => (window as unknown as { setupFixture: { kit(refuse: boolean): void } }).setupFixture.kit(false));
+    await (await fixtureOf(page)).evaluate((setup) => setup.kit(false));
     const rows = page.locator('.ondrel-radio-list-item');
     await expect.poll(() => rows.count(), SETTLE).toBe(2);
     const read = () =>
@@ -328,7 +347,7 @@ describe('the kit pieces the page is made of', () => {
 
   it('the layer-scoped contexts are the eleven, in their order, whatever order the modules load in', async () => {
     const { page } = await fixture.open('');
-    expect(await page.evaluate(() => (window as unknown as { setupFixture: { layerScopedNames(): string[] } }).setupFixture.layerScopedNames())).toEqual([
+    expect(await (await fixtureOf(page)).evaluate((setup) => setup.layerScopedNames())).toEqual([
       'IconDefaultSizeContext',
       'SizeContext',
       'ButtonGroupContext',

@@ -1,8 +1,8 @@
 // The setup page as the app loads it (the same document, stylesheets and
 // entry), driven by test/browser/setup-page.test.ts through a stand-in bridge
 // whose answers the test scripts: `window.setupFixture.start(scenario)` renders
-// the page for the current fragment, `release` answers a held call, `emit`
-// sends a progress message. `kit(refuseCopy)` renders a few kit pieces alone.
+// the page for the current fragment, `release` answers a held call.
+// `kit(refuseCopy)` renders a few kit pieces alone.
 //
 // The stylesheets in the page's order; then the kit modules, radio list before
 // the rest, so that the order in which the kit's modules load differs from the
@@ -27,9 +27,9 @@ import { ovlenTheme } from '../../../../design-kit/theme/ovlen-theme';
 
 type CallName = 'status' | 'loadWizard' | 'saveWizard' | 'setupOvlen' | 'startDashboard' | 'openDashboard' | 'launch';
 /** One answer: a value, a rejection with these words, or held until the test releases it. */
-type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
+export type Answer = { readonly value?: unknown; readonly reject?: string; readonly hold?: true };
 /** Answers per call, one per attempt; the last one repeats. */
-type Scenario = Partial<Record<CallName, readonly Answer[]>>;
+export type Scenario = Partial<Record<CallName, readonly Answer[]>>;
 
 const DEFAULTS: Record<CallName, Answer> = {
   status: { value: null },
@@ -43,7 +43,6 @@ const DEFAULTS: Record<CallName, Answer> = {
 
 const calls: Array<{ name: CallName; args: unknown[] }> = [];
 const held: Array<{ name: CallName; settle: (answer: Answer) => void }> = [];
-const listeners = new Set<(result: unknown) => void>();
 
 function settle(answer: Answer): Promise<unknown> {
   if (answer.reject !== undefined) return Promise.reject(new Error(answer.reject));
@@ -72,10 +71,7 @@ function bridgeFor(scenario: Scenario): OvlenToolsBridge {
     startDashboard: call('startDashboard'),
     openDashboard: call('openDashboard'),
     launch: call('launch'),
-    onProgress: (callback) => {
-      listeners.add(callback);
-      return () => listeners.delete(callback);
-    },
+    onProgress: () => () => {},
   };
 }
 
@@ -107,9 +103,6 @@ const fixture = {
     entry?.settle(answer);
     return true;
   },
-  emit(result: unknown) {
-    for (const listener of listeners) listener(result);
-  },
   kit(refuseCopy: boolean) {
     if (refuseCopy) {
       Object.defineProperty(navigator, 'clipboard', {
@@ -127,5 +120,6 @@ const fixture = {
   },
   layerScopedNames: () => layerScopedContextRegistry.map((entry) => entry.context.displayName ?? ''),
 };
-(window as unknown as { setupFixture: typeof fixture }).setupFixture = fixture;
+export type SetupFixture = typeof fixture;
+(window as unknown as { setupFixture: SetupFixture }).setupFixture = fixture;
 document.body.setAttribute('data-ready', '');
