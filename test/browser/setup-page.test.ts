@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixturePage, type FixturePage } from './kit-fixture-page';
-import { launchBrowser, SETTLE, type TestBrowser } from './harness';
+import { decodePng, launchBrowser, SETTLE, type TestBrowser } from './harness';
 import { operationKey } from '../../installer/wizard-model';
 import type { Answer, Scenario, SetupFixture } from './pages/setup-page/main';
 
@@ -147,6 +147,41 @@ describe('the setup page fits its window', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Use / }).count(), SETTLE).toBe(2);
     expect((await frameFit(page)).documentOverflow).toBe(0);
     await close(page);
+  });
+});
+
+describe('the logo', () => {
+  // The star's box in the logo's 384 × 192 picture: filled with the last stop's colour on its own.
+  const STAR = { left: 254 / 384, bottom: 36 / 192 };
+  const BACKDROP = [0xfa, 0xfb, 0xf9];
+
+  it('draws its strokes across the whole gradient: a real share of them carries the warm stops', async () => {
+    const { page, errors } = await fixture.open('launch', { viewport: SIZES[1], deviceScaleFactor: 4 });
+    await (await fixtureOf(page)).evaluate((setup) => setup.start({}));
+    const logo = page.getByRole('img', { name: 'Varnolt' });
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), SETTLE).toBe(true);
+    const { width, height, data } = await decodePng(page, await logo.screenshot());
+    let stroke = 0;
+    let warm = 0;
+    let teal = 0;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        if (x >= STAR.left * width && y <= STAR.bottom * height) continue;
+        const at = (y * width + x) * 4;
+        const [r, g, b] = [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0];
+        // Edge pixels half blended into the backdrop say little of the stroke's own colour.
+        if (Math.hypot(r - (BACKDROP[0] ?? 0), g - (BACKDROP[1] ?? 0), b - (BACKDROP[2] ?? 0)) < 80) continue;
+        stroke += 1;
+        // Sand and orange (the later stops) are redder than blue; teal is far greener than red.
+        if (r > b) warm += 1;
+        else if (g - r > 100 && b < g - 5) teal += 1;
+      }
+    }
+    expect(stroke).toBeGreaterThan(1000);
+    expect(warm / stroke).toBeGreaterThan(0.2);
+    expect(teal / stroke).toBeGreaterThan(0.1);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });
 
