@@ -301,6 +301,42 @@ describe('the keyboard and the stepper', () => {
     await close(page);
   });
 
+  const AMBIGUOUS = {
+    ok: false,
+    action: 'start',
+    failure: {
+      message: 'More than one Varnolt is running on this computer. Choose the one this app uses.',
+      output: '',
+      log: '/tmp/varnolt/logs/controller.log',
+      command: '',
+      choices: [
+        { id: 'a', name: 'Work', endpoint: 'http://127.0.0.1:4100' },
+        { id: 'b', name: 'Home', endpoint: 'http://127.0.0.1:4200' },
+      ],
+    },
+  };
+  const OPEN_FAILED = { ok: false, action: 'restart', failure: { message: 'The Varnolt app could not open.', output: 'port in use', log: '', command: '' } };
+
+  it.each([
+    ['a choice', AMBIGUOUS, 'Use Home (http://127.0.0.1:4200)', 'Starting Varnolt…'],
+    ['Retry', OPEN_FAILED, 'Retry', 'Restarting Varnolt…'],
+  ] as const)('on the launch screen, Enter on %s keeps the keyboard on the heading, running and after a new failure', async (_what, first, button, running) => {
+    const page = await open('launch', {});
+    expect(await release(page, 'launch', { value: first })).toBe(true);
+    await expect.poll(() => heading(page), SETTLE).toBe(first.failure.message);
+    await page.getByRole('button', { name: button, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    // The pressed button went with its form: the keyboard goes on from the running heading.
+    await expect.poll(() => focused(page), SETTLE).toBe(`H1 ${running}`);
+    expect(await page.locator('h1').evaluate((h1) => getComputedStyle(h1).outlineStyle)).toBe('none');
+    expect(await release(page, 'launch', { value: OPEN_FAILED })).toBe(true);
+    await expect.poll(() => focused(page), SETTLE).toBe('H1 The Varnolt app could not open.');
+    // Tab goes on to the failure's first control.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page), SETTLE).toBe('BUTTON Retry');
+    await close(page);
+  });
+
   it('the setup step shows its real status: not done before the apply, failed after a failure, completed after success', async () => {
     const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }, { value: SIGNED_IN }], openDashboard: [{ hold: true }] }));
     await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
