@@ -2,6 +2,7 @@
 // services and show the dashboard, shows what runs, and on failure offers the
 // running ovlens to choose from, or Retry, with the details.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { Button } from '../design-kit/components/button';
 import { Heading } from '../design-kit/components/heading';
 import { Spinner } from '../design-kit/components/spinner';
@@ -18,19 +19,31 @@ export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) 
   const [action, setAction] = useState<LaunchAction>('start');
   const actionRef = useRef<LaunchAction>('start');
   const started = useRef(false);
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const headingFocusWanted = useRef(false);
+
+  // After every commit a press asked for: the pressed button is gone with the form it stood in, so
+  // the keyboard goes on from the new form's heading, unless the person has put it somewhere since.
+  useEffect(() => {
+    if (!headingFocusWanted.current) return;
+    headingFocusWanted.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) heading.current?.focus();
+  });
 
   const launch = useCallback(
-    (retry: boolean, ovlen?: string) => {
+    (retry: boolean, ovlen?: string, pressed = false) => {
+      headingFocusWanted.current = pressed;
       setOutcome(null);
       const call = ovlen === undefined ? bridge.launch(retry) : bridge.launch(retry, ovlen);
+      const answered = (read: LaunchOutcome): void => {
+        headingFocusWanted.current = pressed;
+        actionRef.current = read.action;
+        setAction(read.action);
+        setOutcome(read);
+      };
       call.then(
-        (answer) => {
-          const read = readLaunchOutcome(answer, actionRef.current);
-          actionRef.current = read.action;
-          setAction(read.action);
-          setOutcome(read);
-        },
-        (failure: unknown) => setOutcome(failedLaunch(failure, actionRef.current)),
+        (answer) => answered(readLaunchOutcome(answer, actionRef.current)),
+        (failure: unknown) => answered(failedLaunch(failure, actionRef.current)),
       );
     },
     [bridge],
@@ -50,11 +63,12 @@ export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) 
     <VStack gap={5} padding={8} hAlign="center" vAlign="center" minHeight="100vh" style={{ boxSizing: 'border-box' }}>
       <SetupLogo width={LAUNCH_LOGO_WIDTH} />
       {failure === null ? (
-        <Running action={action} succeeded={outcome?.ok === true} />
+        <Running action={action} succeeded={outcome?.ok === true} headingRef={heading} />
       ) : (
         <VStack gap={4} hAlign="center" width="100%" maxWidth={720}>
           {/* Centred like the choices under it: a message that wraps would otherwise hang to one side. */}
-          <Heading level={1} style={{ textAlign: 'center' }}>
+          {/* A place for focus to land after a press, not a control: Tab goes on to the first choice or Retry. */}
+          <Heading level={1} ref={heading} tabIndex={-1} style={{ textAlign: 'center', outline: 'none' }}>
             {failure.message}
           </Heading>
           {failure.choices !== undefined ? (
@@ -63,13 +77,13 @@ export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) 
                 key={choice.id}
                 variant="primary"
                 label={`Use ${choice.name} (${choice.endpoint})`}
-                onClick={() => launch(true, choice.id)}
+                onClick={() => launch(true, choice.id, true)}
               />
             ))
           ) : (
             <>
               <Text color="secondary">Retry, or show the details to see what went wrong.</Text>
-              <Button variant="primary" label="Retry" onClick={() => launch(true)} />
+              <Button variant="primary" label="Retry" onClick={() => launch(true, undefined, true)} />
             </>
           )}
           <VStack width="100%">
@@ -81,12 +95,22 @@ export function LaunchScreen({ bridge }: { readonly bridge: OvlenToolsBridge }) 
   );
 }
 
-function Running({ action, succeeded }: { readonly action: LaunchAction; readonly succeeded: boolean }) {
+function Running({
+  action,
+  succeeded,
+  headingRef,
+}: {
+  readonly action: LaunchAction;
+  readonly succeeded: boolean;
+  readonly headingRef: RefObject<HTMLHeadingElement | null>;
+}) {
   const { title, busy } = launchTitle(action, succeeded);
   return (
     <VStack gap={3} hAlign="center" role="status">
       {busy && <Spinner size="xl" aria-label="Working" />}
-      <Heading level={1}>{title}</Heading>
+      <Heading level={1} ref={headingRef} tabIndex={-1} style={{ outline: 'none' }}>
+        {title}
+      </Heading>
       {action !== 'stop' && <Text color="secondary">Your agents, native chats and messaging start in the background.</Text>}
     </VStack>
   );

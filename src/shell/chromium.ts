@@ -35,6 +35,7 @@ import {
   tellNewWindow,
 } from './core';
 import { takeInstanceLock } from './instance-lock';
+import { writeWindowTheme } from './window-theme';
 import type { HeldInstanceLock } from './instance-lock';
 import type {
   AppEvents,
@@ -764,6 +765,8 @@ class ChromiumShellImpl implements ChromiumShell {
       writeFileSync(file, '#!/bin/sh\nexit 0\n', { mode: 0o700 });
       chmodSync(file, 0o700);
     }
+    // The window shows the app's background, not the desktop theme's, before its first page paints.
+    const theme = writeWindowTheme(join(userData, 'chromium-theme'), APP_BACKGROUND);
     // The sandbox needs a user namespace that root does not get.
     const sandbox = process.getuid?.() !== 0;
     const context = await chromium.launchPersistentContext(profile, {
@@ -777,7 +780,7 @@ class ChromiumShellImpl implements ChromiumShell {
         ...this.#switches,
       ],
       ignoreDefaultArgs: ['--enable-automation', ...(this.headless ? [] : ['about:blank'])],
-      env: { ...this.#env, PATH: [handlers, this.#env.PATH ?? ''].join(':') },
+      env: { ...this.#env, ...theme, PATH: [handlers, this.#env.PATH ?? ''].join(':') },
       viewport: this.headless ? { width: APP_WINDOW.width, height: APP_WINDOW.height } : null,
       colorScheme: null,
       handleSIGINT: false,

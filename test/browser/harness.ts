@@ -96,3 +96,19 @@ export function listen(server: Server): Promise<string> {
     server.listen(0, '127.0.0.1', () => settle(`http://127.0.0.1:${(server.address() as { port: number }).port}`)),
   );
 }
+
+/** RGBA pixels of a PNG picture, decoded by the browser itself. */
+export type Pixels = { readonly width: number; readonly height: number; readonly data: number[] };
+
+/** Decodes a PNG (as a screenshot gives it) into pixels in `page`'s engine. */
+export function decodePng(page: Page, png: Buffer): Promise<Pixels> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+  }, png.toString('base64'));
+}

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixturePage, type FixturePage } from './kit-fixture-page';
-import { launchBrowser, SETTLE, type TestBrowser } from './harness';
+import { decodePng, launchBrowser, SETTLE, type TestBrowser } from './harness';
 import { operationKey } from '../../installer/wizard-model';
 import type { Answer, Scenario, SetupFixture } from './pages/setup-page/main';
 
@@ -150,6 +150,41 @@ describe('the setup page fits its window', () => {
   });
 });
 
+describe('the logo', () => {
+  // The star's box in the logo's 384 × 192 picture: filled with the last stop's colour on its own.
+  const STAR = { left: 254 / 384, bottom: 36 / 192 };
+  const BACKDROP = [0xfa, 0xfb, 0xf9];
+
+  it('draws its strokes across the whole gradient: a real share of them carries the warm stops', async () => {
+    const { page, errors } = await fixture.open('launch', { viewport: SIZES[1], deviceScaleFactor: 4 });
+    await (await fixtureOf(page)).evaluate((setup) => setup.start({}));
+    const logo = page.getByRole('img', { name: 'Varnolt' });
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), SETTLE).toBe(true);
+    const { width, height, data } = await decodePng(page, await logo.screenshot());
+    let stroke = 0;
+    let warm = 0;
+    let teal = 0;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        if (x >= STAR.left * width && y <= STAR.bottom * height) continue;
+        const at = (y * width + x) * 4;
+        const [r, g, b] = [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0];
+        // Edge pixels half blended into the backdrop say little of the stroke's own colour.
+        if (Math.hypot(r - (BACKDROP[0] ?? 0), g - (BACKDROP[1] ?? 0), b - (BACKDROP[2] ?? 0)) < 80) continue;
+        stroke += 1;
+        // Sand and orange (the later stops) are redder than blue; teal is far greener than red.
+        if (r > b) warm += 1;
+        else if (g - r > 100 && b < g - 5) teal += 1;
+      }
+    }
+    expect(stroke).toBeGreaterThan(1000);
+    expect(warm / stroke).toBeGreaterThan(0.2);
+    expect(teal / stroke).toBeGreaterThan(0.1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
@@ -263,6 +298,42 @@ describe('the keyboard and the stepper', () => {
     expect(await release(page, 'setupOvlen', { value: SIGN_IN_FAILED })).toBe(true);
     // The step stays Finish; the keyboard goes on from its heading.
     await expect.poll(() => focused(page), SETTLE).toBe('H1 Finish');
+    await close(page);
+  });
+
+  const AMBIGUOUS = {
+    ok: false,
+    action: 'start',
+    failure: {
+      message: 'More than one Varnolt is running on this computer. Choose the one this app uses.',
+      output: '',
+      log: '/tmp/varnolt/logs/controller.log',
+      command: '',
+      choices: [
+        { id: 'a', name: 'Work', endpoint: 'http://127.0.0.1:4100' },
+        { id: 'b', name: 'Home', endpoint: 'http://127.0.0.1:4200' },
+      ],
+    },
+  };
+  const OPEN_FAILED = { ok: false, action: 'restart', failure: { message: 'The Varnolt app could not open.', output: 'port in use', log: '', command: '' } };
+
+  it.each([
+    ['a choice', AMBIGUOUS, 'Use Home (http://127.0.0.1:4200)', 'Starting Varnolt…'],
+    ['Retry', OPEN_FAILED, 'Retry', 'Restarting Varnolt…'],
+  ] as const)('on the launch screen, Enter on %s keeps the keyboard on the heading, running and after a new failure', async (_what, first, button, running) => {
+    const page = await open('launch', {});
+    expect(await release(page, 'launch', { value: first })).toBe(true);
+    await expect.poll(() => heading(page), SETTLE).toBe(first.failure.message);
+    await page.getByRole('button', { name: button, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    // The pressed button went with its form: the keyboard goes on from the running heading.
+    await expect.poll(() => focused(page), SETTLE).toBe(`H1 ${running}`);
+    expect(await page.locator('h1').evaluate((h1) => getComputedStyle(h1).outlineStyle)).toBe('none');
+    expect(await release(page, 'launch', { value: OPEN_FAILED })).toBe(true);
+    await expect.poll(() => focused(page), SETTLE).toBe('H1 The Varnolt app could not open.');
+    // Tab goes on to the failure's first control.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page), SETTLE).toBe('BUTTON Retry');
     await close(page);
   });
 
