@@ -49,6 +49,14 @@ describe('skipping a step whose inputs have not changed', () => {
     return build({ base, steps: [step()], ...options });
   }
 
+  /** Edits a file and puts its size and time back: only its content tells. */
+  function sameSizeAndTime(path: string, content: string): void {
+    const { size, atime, mtime } = statSync(path);
+    expect(Buffer.byteLength(content)).toBe(size);
+    writeFileSync(path, content);
+    utimesSync(path, atime, mtime);
+  }
+
   /** Moves a file's modification time on, as an edit would. */
   function touch(path: string): void {
     const later = new Date(statSync(path).mtimeMs + 5000);
@@ -62,9 +70,9 @@ describe('skipping a step whose inputs have not changed', () => {
 
     const changes: [string, () => void][] = [
       ['a declared file edited', () => writeFileSync(join(base, 'src', 'a.txt'), 'changed')],
-      ['a declared file touched', () => touch(join(base, 'config.txt'))],
       ['a new file in a declared folder', () => writeFileSync(join(base, 'src', 'b.txt'), 'b')],
-      ['a file the tool reported reading', () => touch(discoveredInput)],
+      ['a file the tool reported reading', () => writeFileSync(discoveredInput, 'changed')],
+      ['a declared file of the same size and time', () => sameSizeAndTime(join(base, 'config.txt'), 'CONFIG')],
       ['a declared file removed', () => rmSync(join(base, 'src', 'b.txt'))],
       ['the output removed', () => rmSync(join(base, 'build', 'out.txt'))],
       ['the stamp damaged', () => writeFileSync(join(base, 'build', '.stamps', 'sample.json'), '{')],
@@ -77,6 +85,20 @@ describe('skipping a step whose inputs have not changed', () => {
       expect(runs, what).toBe(before + 1);
     }
     expect(await buildOnce({ force: true })).toEqual(['sample']);
+  });
+
+  it('runs nothing when only the times moved, as after a touch or a branch switched back and forth', async () => {
+    expect(await buildOnce()).toEqual(['sample']);
+    const unchanged: [string, () => void][] = [
+      ['a declared file touched', () => touch(join(base, 'config.txt'))],
+      ['a file the tool reported reading touched', () => touch(discoveredInput)],
+      ['a declared file rewritten with its own content', () => writeFileSync(join(base, 'src', 'a.txt'), 'a')],
+    ];
+    for (const [what, change] of unchanged) {
+      change();
+      expect(await buildOnce(), what).toEqual([]);
+    }
+    expect(runs).toBe(1);
   });
 
   it('runs again when a variable it reads changes, unset and empty being different', async () => {
