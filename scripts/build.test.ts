@@ -228,6 +228,11 @@ describe("the checkout's build", () => {
     // The setup page loads its script and style from files beside it.
     const page = readFileSync(installerPage(REPO_ROOT), 'utf8');
     expect(page).toMatch(/<script type="module"[^>]* src="\.\/assets\/[^"]+\.js"/);
+    // The Chromium main requires its driver, a CommonJS bundle, rather than
+    // importing it, which would have Node parse it for its named exports first.
+    const chromiumMain = readFileSync(join(REPO_ROOT, CHROMIUM_MAIN), 'utf8');
+    expect(chromiumMain).not.toMatch(/^import\b[^;]*["']playwright-core["']/m);
+    expect(chromiumMain).toMatch(/\(["']playwright-core["']\)/);
     // The app bundle's icon is at least the 1024 px macOS asks for.
     expect(readFileSync(iconPath(REPO_ROOT, APP_BUNDLE_ICON)).readUInt32BE(16)).toBeGreaterThanOrEqual(1024);
   }, 120000);
