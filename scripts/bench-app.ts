@@ -8,7 +8,9 @@
 //                                 headless, on a trivial page;
 //   bare chromium (as the shell)  the same page in the Chromium shell, launched
 //                                 the way the app launches it (its switches,
-//                                 interception and bindings);
+//                                 interception and bindings), from a fresh node
+//                                 running a bundle, as the app's main runs: so
+//                                 Node's start and the driver's load count too;
 //   app                           the built Chromium main with plain node, as
 //                                 `npm start` runs it: a fresh test build in a
 //                                 throwaway world with healthy stand-ins.
@@ -30,7 +32,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { REPO_ROOT } from '../dev/paths';
 import { STARTUP_MARK, STARTUP_MARKS_ENV, type StartupMark } from '../src/app/main';
-import { createChromiumShell } from '../src/shell/chromium';
 import { APP_BACKGROUND, APP_WINDOW } from '../src/lib/settings';
 import { appFolders, freePort, launchApp, type AppFolders, type AppProcess } from '../test/support/app-run';
 
@@ -127,43 +128,53 @@ async function bareCommandLine(): Promise<number> {
   }
 }
 
-/** Chromium as the shell launches it: milliseconds from the launch to the first paint. */
+/** The bare shell's launch as its own program (scripts/bench-bare-shell.ts), bundled as the app's main is. */
+const BARE_SHELL = join(REPO_ROOT, 'build', 'bench', 'bare-shell.mjs');
+
+async function bundleBareShell(): Promise<void> {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(REPO_ROOT, 'scripts', 'bench-bare-shell.ts')],
+    outfile: BARE_SHELL,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
+/**
+ * Chromium as the shell launches it, from a fresh node as the app pays it
+ * (Node's start, the driver's load, the shell's launch): milliseconds from
+ * the spawn to the first paint.
+ */
 async function bareShell(): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'vq-bench-shell-'));
   const url = trivialPage(root);
-  let ended: () => void = () => undefined;
-  const exited = new Promise<void>((settle) => {
-    ended = settle;
-  });
-  const shell = createChromiumShell({
-    version: '0.0.0',
-    appPath: root,
-    argv: ['varnolt'],
-    env: { ...process.env, HOME: join(root, 'home') },
-    headless: true,
-    log: () => undefined,
-    openExternal: async () => undefined,
-    exitProcess: () => ended(),
-    handleSignals: false,
-  });
-  shell.app.setUserDataPath(join(root, 'data'));
+  const started = Date.now();
+  const child = spawn(process.execPath, [BARE_SHELL, url], { stdio: ['ignore', 'pipe', 'pipe'] });
   try {
-    const started = Date.now();
-    await shell.app.whenReady();
-    const window = shell.createWindow({
-      title: 'Varnolt',
-      width: APP_WINDOW.width,
-      height: APP_WINDOW.height,
-      background: APP_BACKGROUND,
-      pageArguments: [],
-      throttleInBackground: false,
+    const painted = await new Promise<number>((settle, fail) => {
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        err += chunk.toString('utf8');
+      });
+      child.once('error', fail);
+      child.once('exit', (code) => {
+        const found = /^\{"firstPaint":([\d.]+)\}$/m.exec(out);
+        if (code === 0 && found?.[1] !== undefined) settle(Number(found[1]));
+        else fail(new Error(`the bare shell ended with ${code}: ${err.trim()}`));
+      });
     });
-    await window.page.load(url);
-    const page = await shell.harness.enginePage();
-    return (await until(() => firstPaint(page), 'the first paint')) - started;
+    return painted - started;
   } finally {
-    shell.app.quit();
-    await exited;
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     rmSync(root, { recursive: true, force: true });
   }
 }
@@ -372,14 +383,20 @@ function ratio(value: number): string {
   return `${value.toFixed(2)}x`.padStart(7);
 }
 
+// In the order they happen. The dashboard's first paint and its load event
+// (the app's "dashboard-shown" mark, written once the load has ended) come
+// within a few milliseconds of each other, either first: both are counted
+// from the backend's health, not one from the other.
 const PHASES: readonly [Phase, string][] = [
   ['modules-loaded', 'modules loaded'],
   ['shell-ready', 'shell ready'],
   ['starting-painted', 'starting screen painted'],
   ['backend-healthy', 'backend healthy'],
-  ['dashboard-shown', 'dashboard shown (loaded)'],
   ['dashboard-painted', 'dashboard painted'],
+  ['dashboard-shown', 'dashboard loaded (shown)'],
 ];
+/** The phases that follow one another; the rest are counted from the last of these. */
+const CHAINED = 4;
 
 interface Round {
   readonly cli: number;
@@ -402,6 +419,7 @@ function options(): { rounds: number; idleS: number } {
 async function run(): Promise<void> {
   const { rounds, idleS } = options();
   execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build.mjs'), '--quiet'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  await bundleBareShell();
   // One of each first, not counted: disk caches and the engine's first start.
   await bareCommandLine();
   await bareShell();
@@ -432,16 +450,12 @@ async function run(): Promise<void> {
   console.log(`  starting screen painted / chromium as the shell   ${ratio(paired((r) => r.app['starting-painted'] / r.shell))}`);
   console.log(`  dashboard painted / chromium command line         ${ratio(paired((r) => r.app['dashboard-painted'] / r.cli))}`);
   console.log('\nphases (median of each step):');
-  let previous: Phase | null = null;
-  for (const [name, label] of PHASES) {
-    const step = paired((r) => r.app[name] - (previous === null ? 0 : r.app[previous]));
-    console.log(`  ${(previous === null ? 'launch' : PHASES.find(([p]) => p === previous)?.[1]) ?? ''} -> ${label}`.padEnd(62) + ms(step));
-    previous = name;
-  }
-  console.log(
-    `  backend healthy -> dashboard painted`.padEnd(62) +
-      `${ms(paired((r) => r.app['dashboard-painted'] - r.app['backend-healthy']))}  (target at most 100 ms)`,
-  );
+  PHASES.forEach(([name, label], at) => {
+    const [from, fromLabel] = at === 0 ? [null, 'launch'] : (PHASES[Math.min(at, CHAINED) - 1] ?? [null, '']);
+    const step = paired((r) => r.app[name] - (from === null ? 0 : r.app[from]));
+    const target = name === 'dashboard-painted' ? '  (target at most 100 ms)' : '';
+    console.log(`  ${fromLabel} -> ${label}`.padEnd(62) + ms(step) + target);
+  });
   if (idleS > 0) {
     const figures = await idle(idleS);
     console.log(`\nidle on the dashboard for ${figures.seconds.toFixed(1)} s (after ${SETTLE_MS / 1000} s to settle):`);

@@ -13,8 +13,9 @@
 //
 // A step's inputs are the files its tool reported reading last time, plus
 // the folders and files it declares (so a new file counts too), the
-// environment it reads and this script; each is fingerprinted by size and
-// modification time, and the fingerprint is kept in build/.stamps/.
+// environment it reads and this script; each is fingerprinted by the digest
+// of its content (so a touch, or a branch switched back and forth, builds
+// nothing), and the fingerprint is kept in build/.stamps/.
 // Plain Node, so that a warm run costs no compile: the TypeScript build steps
 // are loaded (through tsx) only when they have to run.
 //
@@ -77,14 +78,35 @@ function declaredFiles(base, declared) {
   return files;
 }
 
-function fingerprint(base, step, files) {
+function fingerprint(base, step, files, digests) {
   const hash = createHash('sha256');
   hash.update(`${step.name}\n`);
   for (const key of step.env ?? []) hash.update(`env ${key}=${process.env[key] === undefined ? '(unset)' : JSON.stringify(process.env[key])}\n`);
   for (const file of [...files].sort()) {
-    hash.update(`${relative(base, file)} ${statLine(file)}\n`);
+    hash.update(`${relative(base, file)} ${contentLine(file, digests)}\n`);
   }
   return hash.digest('hex');
+}
+
+/**
+ * A file's content digest, or "missing". `digests` holds what this build read
+ * already, by file, with the size and time it was read at: steps share most
+ * inputs (the lockfile, the pure halves), and a file is read again only when
+ * its size or time moved meanwhile.
+ */
+function contentLine(file, digests) {
+  const seen = statLine(file);
+  if (seen === 'missing') return seen;
+  const known = digests.get(file);
+  if (known?.seen === seen) return known.digest;
+  let digest;
+  try {
+    digest = createHash('sha256').update(readFileSync(file)).digest('hex');
+  } catch {
+    return 'missing';
+  }
+  digests.set(file, { seen, digest });
+  return digest;
 }
 
 function statLine(file) {
@@ -366,13 +388,14 @@ async function buildLock(lock, say) {
 
 async function runSteps({ force, say, base, steps }) {
   const ran = [];
+  const digests = new Map();
   for (const step of steps) {
     const declared = declaredFiles(base, [...step.declared, SELF]);
     const stamp = readStamp(base, step);
     const outputsThere = step.outputs.every((output) => existsSync(join(base, output)));
     if (!force && stamp !== null && outputsThere) {
       const files = new Set([...declared, ...stamp.discovered.map((file) => join(base, file))]);
-      if (fingerprint(base, step, files) === stamp.fingerprint) continue;
+      if (fingerprint(base, step, files, digests) === stamp.fingerprint) continue;
     }
     const before = new Map([...declared].map((file) => [file, statLine(file)]));
     // A step that fails part way may leave some outputs rewritten: its old stamp must not vouch for them.
@@ -390,7 +413,7 @@ async function runSteps({ force, say, base, steps }) {
     if (editedDuring(before, discovered, startedMs) || declaredAfter.size !== declared.size) continue;
     writeAtomic(
       stampPath(base, step),
-      `${JSON.stringify({ fingerprint: fingerprint(base, step, files), discovered: [...new Set(discovered.map((file) => relative(base, file)))].sort() }, null, 1)}\n`,
+      `${JSON.stringify({ fingerprint: fingerprint(base, step, files, digests), discovered: [...new Set(discovered.map((file) => relative(base, file)))].sort() }, null, 1)}\n`,
     );
   }
   return ran;

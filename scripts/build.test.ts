@@ -49,6 +49,14 @@ describe('skipping a step whose inputs have not changed', () => {
     return build({ base, steps: [step()], ...options });
   }
 
+  /** Edits a file and puts its size and time back: only its content tells. */
+  function sameSizeAndTime(path: string, content: string): void {
+    const { size, atime, mtime } = statSync(path);
+    expect(Buffer.byteLength(content)).toBe(size);
+    writeFileSync(path, content);
+    utimesSync(path, atime, mtime);
+  }
+
   /** Moves a file's modification time on, as an edit would. */
   function touch(path: string): void {
     const later = new Date(statSync(path).mtimeMs + 5000);
@@ -62,9 +70,9 @@ describe('skipping a step whose inputs have not changed', () => {
 
     const changes: [string, () => void][] = [
       ['a declared file edited', () => writeFileSync(join(base, 'src', 'a.txt'), 'changed')],
-      ['a declared file touched', () => touch(join(base, 'config.txt'))],
       ['a new file in a declared folder', () => writeFileSync(join(base, 'src', 'b.txt'), 'b')],
-      ['a file the tool reported reading', () => touch(discoveredInput)],
+      ['a file the tool reported reading', () => writeFileSync(discoveredInput, 'changed')],
+      ['a declared file of the same size and time', () => sameSizeAndTime(join(base, 'config.txt'), 'CONFIG')],
       ['a declared file removed', () => rmSync(join(base, 'src', 'b.txt'))],
       ['the output removed', () => rmSync(join(base, 'build', 'out.txt'))],
       ['the stamp damaged', () => writeFileSync(join(base, 'build', '.stamps', 'sample.json'), '{')],
@@ -77,6 +85,20 @@ describe('skipping a step whose inputs have not changed', () => {
       expect(runs, what).toBe(before + 1);
     }
     expect(await buildOnce({ force: true })).toEqual(['sample']);
+  });
+
+  it('runs nothing when only the times moved, as after a touch or a branch switched back and forth', async () => {
+    expect(await buildOnce()).toEqual(['sample']);
+    const unchanged: [string, () => void][] = [
+      ['a declared file touched', () => touch(join(base, 'config.txt'))],
+      ['a file the tool reported reading touched', () => touch(discoveredInput)],
+      ['a declared file rewritten with its own content', () => writeFileSync(join(base, 'src', 'a.txt'), 'a')],
+    ];
+    for (const [what, change] of unchanged) {
+      change();
+      expect(await buildOnce(), what).toEqual([]);
+    }
+    expect(runs).toBe(1);
   });
 
   it('runs again when a variable it reads changes, unset and empty being different', async () => {
@@ -206,6 +228,11 @@ describe("the checkout's build", () => {
     // The setup page loads its script and style from files beside it.
     const page = readFileSync(installerPage(REPO_ROOT), 'utf8');
     expect(page).toMatch(/<script type="module"[^>]* src="\.\/assets\/[^"]+\.js"/);
+    // The Chromium main requires its driver, a CommonJS bundle, rather than
+    // importing it, which would have Node parse it for its named exports first.
+    const chromiumMain = readFileSync(join(REPO_ROOT, CHROMIUM_MAIN), 'utf8');
+    expect(chromiumMain).not.toMatch(/^import\b[^;]*["']playwright-core["']/m);
+    expect(chromiumMain).toMatch(/\(["']playwright-core["']\)/);
     // The app bundle's icon is at least the 1024 px macOS asks for.
     expect(readFileSync(iconPath(REPO_ROOT, APP_BUNDLE_ICON)).readUInt32BE(16)).toBeGreaterThanOrEqual(1024);
   }, 120000);

@@ -5,14 +5,19 @@
 //
 //   node build/main/chromium.mjs <app folder> [launch arguments…]
 //
-// The window is headless unless a display is present.
+// The window is headless unless a display is present. What only macOS would
+// show (question boxes, pickers, error boxes, addresses opened outside the
+// app) the shell writes to standard error, the terminal of a development run,
+// and, once the app has its log, to the app log too.
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readChromiumBridge } from './bridge/files';
 import { main, processFacts } from './app/main';
 import { errorMessage } from './lib/error-message';
 import { createChromiumShell } from './shell/chromium';
+import { COMPILE_CACHE_FOLDER, turnOnCompileCache } from './shell/compile-cache';
 
 /** The app's version, as Electron reads it: the `version` of the app folder's package.json. */
 function appVersion(appPath: string): string {
@@ -31,14 +36,25 @@ function start(): void {
   const folder = process.argv[2];
   if (folder === undefined || folder.startsWith('-')) throw new Error('usage: node build/main/chromium.mjs <app folder> [launch arguments…]');
   const appPath = resolve(folder);
+  // Before the shell loads its driver; the bundle runs from build/main/.
+  turnOnCompileCache(fileURLToPath(new URL(`../${COMPILE_CACHE_FOLDER}/`, import.meta.url)));
+  let appLog: ((line: string) => void) | null = null;
   const shell = createChromiumShell({
     version: appVersion(appPath),
     appPath,
     argv: process.argv,
     env: process.env,
     bridgeScript: readChromiumBridge(appPath),
+    log: (line) => {
+      process.stderr.write(`${line}\n`);
+      appLog?.(line);
+    },
   });
-  main(shell, processFacts(process.env, homedir())).catch(fail);
+  main(shell, processFacts(process.env, homedir()))
+    .then((outcome) => {
+      if (outcome.kind === 'running') appLog = (line) => outcome.app.appLog.write(line);
+    })
+    .catch(fail);
 }
 
 try {

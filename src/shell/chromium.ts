@@ -14,10 +14,10 @@
 // no more input. Pages use links for such addresses.)
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, CDPSession, Frame, Page } from 'playwright-core';
 import { errorMessage } from '../lib/error-message';
 import { APP_BACKGROUND, APP_WINDOW, PRODUCT_NAME } from '../lib/settings';
 import { SYSTEM_PROGRAMS } from '../services/lib/system-programs';
@@ -54,6 +54,16 @@ import type {
   WindowPage,
 } from './shell';
 
+// The driver is one large CommonJS bundle. Required, Node runs it as it is;
+// an ESM import would first have Node parse all of it for its named exports.
+const requireModule = createRequire(import.meta.url);
+let driver: BrowserType | null = null;
+
+function chromiumDriver(): BrowserType {
+  driver ??= (requireModule('playwright-core') as { chromium: BrowserType }).chromium;
+  return driver;
+}
+
 const CHROMIUM_PATH_ENV = 'VARNOLT_CHROMIUM';
 const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 
@@ -81,6 +91,11 @@ const UNSANDBOXED_SWITCHES: readonly string[] = Object.freeze(['--test-type']);
 // The browser hands links of schemes it does not load to these programs; the
 // copies in the engine's PATH do nothing, so only the app decides what leaves.
 const SYSTEM_HANDLERS: readonly string[] = Object.freeze(['xdg-open', 'xdg-email']);
+
+// Where no window manager places it (a bare X server such as Xvfb) the engine
+// puts its window at +10+10, and on a screen of the window's own size its
+// right and bottom edges fall off: it opens at the screen's origin instead.
+const WINDOW_PLACE: readonly string[] = Object.freeze(['--window-position=0,0']);
 
 const BOOT_PAGE = `data:text/html,<html style="background:${encodeURIComponent(APP_BACKGROUND)}"></html>`;
 
@@ -652,6 +667,8 @@ class ChromiumShellImpl implements ChromiumShell {
 
   constructor(options: ChromiumShellOptions) {
     this.#options = options;
+    // Loaded with the shell, before the app starts: the app's modules are then all in.
+    chromiumDriver();
     this.#env = options.env ?? process.env;
     this.#argv = Object.freeze([...(options.argv ?? process.argv)]);
     this.#name = options.name ?? PRODUCT_NAME;
@@ -769,14 +786,14 @@ class ChromiumShellImpl implements ChromiumShell {
     const theme = writeWindowTheme(join(userData, 'chromium-theme'), APP_BACKGROUND);
     // The sandbox needs a user namespace that root does not get.
     const sandbox = process.getuid?.() !== 0;
-    const context = await chromium.launchPersistentContext(profile, {
+    const context = await chromiumDriver().launchPersistentContext(profile, {
       executablePath: this.#options.executablePath ?? (this.#env[CHROMIUM_PATH_ENV] || DEFAULT_CHROMIUM),
       headless: this.headless,
       chromiumSandbox: sandbox,
       args: [
         ...ENGINE_SWITCHES,
         ...(sandbox ? [] : UNSANDBOXED_SWITCHES),
-        ...(this.headless ? [] : [`--app=${BOOT_PAGE}`, `--window-size=${APP_WINDOW.width},${APP_WINDOW.height}`]),
+        ...(this.headless ? [] : [`--app=${BOOT_PAGE}`, `--window-size=${APP_WINDOW.width},${APP_WINDOW.height}`, ...WINDOW_PLACE]),
         ...this.#switches,
       ],
       ignoreDefaultArgs: ['--enable-automation', ...(this.headless ? [] : ['about:blank'])],

@@ -147,6 +147,24 @@ describe('the main road', () => {
     await watch.reaches(`${url}#settings`, SETTLE.timeout);
   });
 
+  it('a question the dashboard asks is written to the terminal and the app log, and nobody here can confirm it', async () => {
+    const folders = world();
+    const { app, watch } = await start(folders);
+    await expect.poll(() => folders.published()?.url ?? null, SETTLE).not.toBeNull();
+    await watch.reaches(dashboardURL(folders), SETTLE.timeout);
+    // Trusting a device asks the person to confirm it.
+    const outcome = await watch.page.evaluate(
+      "window.varnoltDesktop.account({ action: 'trust_device', clientId: 'phone-1' })",
+    );
+    expect(outcome).toMatchObject({ ok: false, code: 'PRESENCE_DECLINED' });
+    const line =
+      'question box: Trust another device for changes on your computers ' +
+      '(This signs the change with this Mac\u2019s key for your Varnolt account.) [Cancel | Confirm] answered Cancel';
+    expect(app.stderr().split('\n')).toContain(line);
+    expect(folders.logLines()).toContain(line);
+    expect(folders.calls().filter((call) => call.argv[0] === 'devices' && call.argv[1] === 'trust')).toEqual([]);
+  });
+
   it('a second launch hands its section to the first and exits; the first opens the dashboard there when the launch ends', async () => {
     const folders = world();
     // The launch must still be under way when the second launch has come and
