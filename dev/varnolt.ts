@@ -151,10 +151,27 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function leaveGrandchild(home: string, ms: number): void {
-  const child = spawn(process.execPath, ['-e', `setTimeout(() => {}, ${ms})`], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+/**
+ * Leaves a grandchild in this process's group holding stdout and stderr.
+ * One that ignores SIGTERM tells, on a pipe of its own, that its handler is
+ * in place; only then is its pid recorded, so a test that reads the pid
+ * knows the signal will be ignored.
+ */
+async function leaveGrandchild(home: string, ms: number, ignoreTerm: boolean): Promise<void> {
+  const code = ignoreTerm
+    ? `process.on('SIGTERM', () => {}); require('node:fs').writeSync(3, 'ready'); setTimeout(() => {}, ${ms})`
+    : `setTimeout(() => {}, ${ms})`;
+  const child = spawn(process.execPath, ['-e', code], {
+    stdio: ['ignore', 'inherit', 'inherit', ...(ignoreTerm ? (['pipe'] as const) : [])],
   });
+  const told = child.stdio[3];
+  if (told) {
+    await new Promise<void>((settle) => {
+      told.once('data', () => settle());
+      child.once('exit', () => settle());
+    });
+    told.destroy();
+  }
   if (child.pid !== undefined) appendFileSync(grandchildrenPath(home), `${child.pid}\n`);
   child.unref();
 }
@@ -218,7 +235,7 @@ async function main(): Promise<void> {
   if (answer !== null) outcome = settleAnswer(outcome, answer);
 
   if (answer?.delayMs) await sleep(answer.delayMs);
-  if (answer?.grandchildMs) leaveGrandchild(home, answer.grandchildMs);
+  if (answer?.grandchildMs) await leaveGrandchild(home, answer.grandchildMs, answer.grandchildIgnoresTerm === true);
 
   if (answer?.flood) {
     await Promise.all([

@@ -276,6 +276,8 @@ export interface ScenarioAnswer {
   lastLine?: string;
   /** Leave a grandchild that holds stdout and stderr open this long after the stand-in exits. */
   grandchildMs?: number;
+  /** That grandchild ignores SIGTERM: only a SIGKILL to the group ends it before its time. */
+  grandchildIgnoresTerm?: boolean;
 }
 
 /**

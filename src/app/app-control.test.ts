@@ -75,6 +75,24 @@ function ask(path: string, data: string | Uint8Array, options: { end?: boolean; 
   });
 }
 
+/** Waits, on I/O turns alone, until `ready()` holds: vi.waitUntil would move the fake clock on. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((settle) => setImmediate(settle));
+}
+
+/** A promise and whether it has settled; `look()` lets pending I/O and callbacks run first. */
+function watched(promise: Promise<unknown>) {
+  const seen = { settled: false };
+  void promise.then(() => (seen.settled = true));
+  return {
+    promise,
+    look: async () => {
+      await new Promise((settle) => setImmediate(settle));
+      return seen.settled;
+    },
+  };
+}
+
 const line = (fields: Record<string, unknown>) => `${JSON.stringify({ schema: SCHEMA, ...fields })}\n`;
 const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
@@ -173,18 +191,67 @@ describe('startAppControl', () => {
     expect(existsSync(join(dir, `.app-${process.pid}.sock`))).toBe(false);
   });
 
-  it('at stop, ends a trickling and a silent connection without waiting for their bound, and removes the socket', async () => {
+  it('at stop, answers a request read before it, accepts no new connection, and settles once the answer is out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let asked = 0;
+    const slow: LoginItem = {
+      get: () => {
+        asked += 1;
+        return new Promise((settle) => setTimeout(() => settle({ registration: 'enabled', detail: 'on' }), 300));
+      },
+      set: () => Promise.reject(new Error('not asked')),
+    };
+    const dir = join(ovlenHome(), 'desktop');
+    const endpoint = await start(dir, deps(slow));
+    const path = join(dir, 'app.sock');
+    const reply = ask(path, line({ op: 'status' }));
+    // The request has been read: its answer is on its way.
+    await until(() => asked === 1);
+    const stop = watched(stopAppControl(endpoint));
+    await expect(ask(path, line({ op: 'status' }))).rejects.toThrow();
+    expect(await stop.look()).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(parsed(await reply)).toMatchObject({ ok: true, open_at_login: true, login_registration: 'enabled' });
+    await stop.promise;
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('at stop, lets a trickling and a silent connection run to their life bound from the accept, and settles then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dir = join(ovlenHome(), 'desktop');
     const endpoint = await start(dir);
     const path = join(dir, 'app.sock');
-    const trickling = ask(path, '{');
+    const trickler = createConnection(path);
+    trickler.on('error', () => undefined);
+    const trickled = new Promise<void>((settle) => trickler.on('close', () => settle()));
+    await until(() => endpoint.connections.size === 1);
+    const [served] = [...endpoint.connections];
     const silent = ask(path, '');
-    await vi.waitUntil(() => endpoint.connections.size === 2, { interval: 5 });
-    // No fake time passes: only the stop itself can end the two connections.
-    await stopAppControl(endpoint);
-    expect(await trickling).toBe('');
+    await until(() => endpoint.connections.size === 2);
+    /** One more byte of the request; answers whether the app received it or the connection ended first. */
+    const trickle = (): Promise<string> => {
+      const outcome = new Promise<string>((settle) => {
+        served?.once('data', () => settle('received'));
+        served?.once('close', () => settle('ended'));
+      });
+      trickler.write('{');
+      return outcome;
+    };
+    expect(await trickle()).toBe('received');
+
+    vi.advanceTimersByTime(4000);
+    const stop = watched(stopAppControl(endpoint));
+    expect([...endpoint.connections].map((connection) => connection.destroyed)).toEqual([false, false]);
+    for (let sent = 0; sent < 3; sent += 1) {
+      vi.advanceTimersByTime(1999);
+      expect(await trickle()).toBe('received');
+    }
+    // 9,997 ms from the accepts.
+    expect(await stop.look()).toBe(false);
+    vi.advanceTimersByTime(3);
+    await trickled;
     expect(await silent).toBe('');
+    await stop.promise;
     expect(existsSync(path)).toBe(false);
   });
 

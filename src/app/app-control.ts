@@ -28,7 +28,7 @@ export interface AppControlEndpoint {
   readonly socket: string;
   readonly dev: number;
   readonly ino: number;
-  /** The connections open now, so that the stop can end them. */
+  /** The connections open now, which the stop lets end. */
   readonly connections: ReadonlySet<Socket>;
 }
 
@@ -211,18 +211,18 @@ export async function startAppControl(dir: string, deps: AppControlDeps): Promis
 const stopped = new WeakSet<AppControlEndpoint>();
 
 /**
- * Closes the socket, ends every connection still open, and removes `app.sock`
- * when it is still the one this app linked. Never fails. It runs last in the
- * quit, after the connection that asked for the quit has had its answer: a
- * client still connected then cannot hold the app's end.
+ * Closes the socket: no new connection is accepted, and the close completes
+ * once the connections still open have ended, so a request read before the
+ * stop still gets its answer. Each connection's life is bounded from its
+ * accept, so a trickling or silent client holds the stop at most that long.
+ * Then removes `app.sock` when it is still the one this app linked. Never
+ * fails.
  */
 export async function stopAppControl(endpoint: AppControlEndpoint): Promise<void> {
   // Once only: after the removal the same inode number can come back for another app's socket.
   if (stopped.has(endpoint)) return;
   stopped.add(endpoint);
-  const closed = closeServer(endpoint.server);
-  for (const connection of endpoint.connections) connection.destroy();
-  await closed;
+  await closeServer(endpoint.server);
   try {
     const now = await lstat(endpoint.socket);
     if (now.dev === endpoint.dev && now.ino === endpoint.ino) await unlink(endpoint.socket);

@@ -81,6 +81,9 @@ function world(options: { testBuild?: boolean; env?: Record<string, string> } = 
     removeTestControl: async () => {
       order.push('remove test control');
     },
+    endRuns: async () => {
+      order.push('end runs');
+    },
   };
   const facts = startupFacts(folders, stderr);
   // The services beside the app, quiet unless a test gives its own.
@@ -465,7 +468,7 @@ describe('quit', () => {
     await vi.waitFor(() => expect(shell.ended).toBe(true));
     end.mockRestore();
     app.backend.end();
-    expect(w.order).toEqual(['end supervision', 'stop 4242', 'remove test control', 'close control socket']);
+    expect(w.order).toEqual(['end supervision', 'stop 4242', 'end runs', 'remove test control', 'close control socket']);
     expect(w.logLines().at(-1)).toBe('the app is quitting');
     expect(stops).toHaveLength(3);
     expect(app.quitting).toBe(true);
@@ -495,7 +498,7 @@ describe('quit', () => {
     const app = await w.start(shell);
     await app.launch;
     await quitAndWait(shell);
-    expect(w.order.slice(-2)).toEqual(['stop 4242', 'remove test control']);
+    expect(w.order.slice(-3)).toEqual(['stop 4242', 'end runs', 'remove test control']);
     expect(w.logLines()).toContain('the dashboard server could not stop: kill ESRCH');
   });
 

@@ -14,6 +14,7 @@ import { UninstallHandOffGate } from '../account/account-runner';
 import { watchAccountChanges } from '../account/account-watch';
 import { startAppControl, stopAppControl } from './app-control';
 import { Backend, type BackendDeps } from '../services/backend';
+import { runGroups } from '../services/bounded-run';
 import { GoogleSignIn } from '../account/browser-signin';
 import { readCloudServiceUrl, readFlavorFile } from './build-files';
 import { chooseOvlen, ensureClient } from '../services/client-runner';
@@ -142,6 +143,12 @@ export interface AppEffects {
   dashboard: DashboardProgram;
   writeTestControl(control: TestControl): Promise<void>;
   removeTestControl(): Promise<void>;
+  /**
+   * Stops every run of an outside program still in flight (and any begun
+   * later) and waits for their process groups, at most the grace and the
+   * drain window: a group outlives the app, and its bounds die with it.
+   */
+  endRuns(): Promise<void>;
 }
 
 /** The app's effects on this system, for the app's paths. */
@@ -163,6 +170,7 @@ function systemEffects(paths: AppPaths): AppEffects {
     dashboard: { attachOrStart, current, stop, terminate: (program, env, dashboard) => terminate(program, env, dashboard) },
     writeTestControl: (control) => writeTestControl(paths, control),
     removeTestControl: () => removeTestControl(paths),
+    endRuns: () => runGroups.endAll(),
   };
 }
 
@@ -1022,6 +1030,10 @@ class App implements RunningApp {
         .stop(dashboard)
         .catch((error: unknown) => this.log(`the dashboard server could not stop: ${errorMessage(error)}`));
     }
+    // After the dashboard's own steps, whose runs they need: every other run
+    // still in flight (a hung status read, work a restart left going) ends
+    // here rather than outlive the app unbounded. A hand-off is no such run.
+    await this.effects.endRuns().catch(ignore);
     if (this.gatewayPort !== null) await this.effects.removeTestControl().catch(ignore);
     // A socket still starting is waited for, so that none is left behind.
     const control = this.controlStart === null ? null : await this.controlStart;

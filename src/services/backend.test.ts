@@ -167,24 +167,32 @@ describe('the launch', () => {
     expect(h.deps.screen).not.toHaveBeenCalled();
   });
 
-  it('tries a start, then repairs and restarts, with one fresh start per recovery', async () => {
+  it('tries a start, then repairs and restarts, with the fresh start at once on every attempt that asks', async () => {
     const h = harness();
     h.world.state = 'needs_attention';
     h.world.ovlens = [];
     h.world.performs = [refused(), refused(), refused(), refused(), refused(), refused()];
     const freshNext: RepairOutcome = { healed: false, steps: ['Moved it.'], next: 'fresh_start' };
-    h.world.repairs = [freshNext, { healed: false, steps: [], next: 'none' }, freshNext];
+    const notHealed: RepairOutcome = { healed: false, steps: [], next: 'none' };
+    h.world.repairs = [freshNext, notHealed, freshNext, notHealed];
 
     await h.backend.keepAlive.start();
 
     expect(h.backend.keepAlive.phase).toBe('oops');
     expect(h.waits).toEqual([2000, 5000]);
     expect(h.perform.mock.calls.map(([kind]) => kind)).toEqual(['start', 'restart', 'restart']);
-    expect(h.deps.doctorFix).toHaveBeenCalledTimes(3);
-    expect(h.events.filter((e) => e.startsWith('doctorFix'))).toEqual(['doctorFix false', 'doctorFix true', 'doctorFix false']);
-    expect(h.log).toContain('repair pass: not healed (Moved it.)');
-    expect(h.log).toContain('fresh start: not healed ()');
-    expect(h.log).toContain('fresh start: not run again in this recovery');
+    expect(h.events.filter((e) => e.startsWith('doctorFix'))).toEqual([
+      'doctorFix false',
+      'doctorFix true',
+      'doctorFix false',
+      'doctorFix true',
+    ]);
+    expect(h.log.filter((line) => line.startsWith('repair pass: ') || line.startsWith('fresh start: '))).toEqual([
+      'repair pass: not healed (Moved it.)',
+      'fresh start: not healed ()',
+      'repair pass: not healed (Moved it.)',
+      'fresh start: not healed ()',
+    ]);
     expect(h.log).toContain('core restart: failed (Varnolt could not start. it broke)');
     expect(h.deps.readyDashboard).not.toHaveBeenCalled();
     expect(h.events.slice(-3)).toEqual([
@@ -193,12 +201,12 @@ describe('the launch', () => {
       'screen oops',
     ]);
 
-    // A new recovery may run the fresh start again, once.
+    // A pass that does not ask runs no fresh start.
     h.clear();
     h.world.performs = [refused(), refused(), refused()];
-    h.world.repairs = [freshNext, { healed: false, steps: [], next: 'none' }, freshNext];
+    h.world.repairs = [notHealed, freshNext, notHealed];
     await h.backend.keepAlive.tryAgain();
-    expect(h.events.filter((e) => e === 'doctorFix true')).toHaveLength(1);
+    expect(h.events.filter((e) => e.startsWith('doctorFix'))).toEqual(['doctorFix false', 'doctorFix false', 'doctorFix true']);
     expect(h.events.slice(0, 3)).toEqual(['window: starting', 'screen starting', 'starting the backend: Try again was pressed']);
   });
 

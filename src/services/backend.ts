@@ -11,7 +11,6 @@ import {
   DASHBOARD_SILENT,
   FAILED_PART_REASON,
   FORCING_CORE,
-  FRESH_START_SKIPPED,
   NO_CLIENT_TO_FORCE,
   PART_FAILED_LINE,
   SETUP_STOPPED_LINE,
@@ -100,8 +99,6 @@ export class Backend {
   private watching = false;
   private timers: ReturnType<typeof setInterval>[] | null = null;
   private ended = false;
-  // The fresh start moves saved data aside: once in one recovery is enough.
-  private freshStartRan = false;
 
   constructor(private readonly deps: BackendDeps) {
     this.keepAlive = new KeepAlive({
@@ -154,8 +151,6 @@ export class Backend {
 
   /** One restart attempt of the backend: true when the dashboard server answers at its end. */
   async restart(attempt: number): Promise<boolean> {
-    // Every recovery counts its attempts from 1.
-    if (attempt === 1) this.freshStartRan = false;
     if (this.lastHealth?.core === 'down') await this.forceRestartCore();
 
     // Files that went missing or were damaged since the launch come back from the carried copy.
@@ -288,12 +283,10 @@ export class Backend {
   private async repair(client: string): Promise<void> {
     const outcome = await this.deps.doctorFix(client, false);
     this.deps.log(repairLine(outcome, false));
+    // Asked for, it runs at once, on every attempt that asks: the client
+    // moves the saved data aside and never deletes it, so a second fresh
+    // start keeps what the first moved aside.
     if (outcome.next !== 'fresh_start') return;
-    if (this.freshStartRan) {
-      this.deps.log(FRESH_START_SKIPPED);
-      return;
-    }
-    this.freshStartRan = true;
     this.deps.log(repairLine(await this.deps.doctorFix(client, true), true));
   }
 

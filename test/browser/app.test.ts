@@ -1,11 +1,13 @@
 // The app end to end: its own process on the Chromium shell, headless, a test
 // build against the stand-ins, watched and driven through the test gateway.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
+import { readGrandchildren } from '../../dev/world';
 import { buildStandIns } from '../../scripts/build-stand-ins';
+import { DRAIN_MS, KILL_GRACE_MS } from '../../src/services/bounded-run';
 import { processAlive } from '../../src/services/process-alive';
 import { appFolders, freePort, launchApp, watchWindow, type AppFolders, type AppProcess, type WindowWatch } from '../support/app-run';
 import { SETTLE } from './harness';
@@ -23,7 +25,17 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const watch of watches.splice(0)) await watch.close().catch(() => undefined);
   for (const app of apps.splice(0)) await endApp(app);
-  for (const world of worlds.splice(0)) await world.cleanup();
+  for (const world of worlds.splice(0)) {
+    // A helper a failed test left behind must not outlive it.
+    for (const pid of readGrandchildren(world.ovlenHome)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Ended already.
+      }
+    }
+    await world.cleanup();
+  }
 });
 
 /** Asks a test's app to quit, as the system would; one that does not end is killed. */
@@ -183,6 +195,81 @@ describe('the main road', () => {
     await expect.poll(() => folders.published()?.url ?? null, { timeout: 20000 }).not.toBeNull();
     await watch.reaches(`${dashboardURL(folders)}#settings`, 30000);
   });
+});
+
+/** The running (not zombie) processes of a process group; orphans are never reaped here. */
+function liveMembers(group: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(fields[2]) === group && fields[0] !== 'Z' && fields[0] !== 'X';
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** The process groups of every status read the stand-in client began: each client leads its own. */
+function statusGroups(folders: AppFolders): number[] {
+  return folders
+    .calls()
+    .filter((call) => call.program === 'varnolt' && call.argv[0] === 'status')
+    .map((call) => call.pid);
+}
+
+/** Asks the app to quit as the system does; answers how long it took to exit, by the harness's clock. */
+async function quitTimed(app: AppProcess): Promise<number> {
+  const asked = Date.now();
+  app.child.kill('SIGTERM');
+  expect(await app.ended).toEqual({ code: 0, signal: null });
+  return Date.now() - asked;
+}
+
+describe('a quit with runs in flight', () => {
+  // The launch's status read hangs until its SIGTERM; in one world its helper ignores that signal.
+  const HUNG = { hang: true };
+  const HUNG_WITH_HELPER = { hang: true, grandchildMs: 600_000, grandchildIgnoresTerm: true };
+
+  it('ends the whole group of a hung status read, and waits at most the grace and the drain window longer', async () => {
+    const plain = world();
+    const helped = world();
+    plain.scenario({ status: HUNG });
+    helped.scenario({ status: HUNG_WITH_HELPER });
+    const [a, b] = await Promise.all([start(plain), start(helped)]);
+    await expect.poll(() => statusGroups(plain).length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => readGrandchildren(helped.ovlenHome).length, { timeout: 20000 }).toBe(1);
+    const [group] = statusGroups(helped);
+    const [helper] = readGrandchildren(helped.ovlenHome);
+    expect(liveMembers(group ?? 0).sort()).toEqual([group, helper].sort());
+
+    // Side by side, so that both quits meet the same load.
+    const [reference, waited] = await Promise.all([quitTimed(a.app), quitTimed(b.app)]);
+    expect(liveMembers(group ?? 0)).toEqual([]);
+    expect(processAlive(helper ?? 0)).toBe(false);
+    expect(liveMembers(statusGroups(plain)[0] ?? 0)).toEqual([]);
+    expect(waited - reference).toBeLessThanOrEqual(KILL_GRACE_MS + DRAIN_MS);
+    expect(helped.logLines()).toContain('the app is quitting');
+  }, 60000);
+
+  it('kills the helper of a status read its bound stopped just before the quit', async () => {
+    const folders = world();
+    folders.scenario({ status: HUNG_WITH_HELPER });
+    const { app } = await start(folders);
+    await expect.poll(() => readGrandchildren(folders.ovlenHome).length, { timeout: 20000 }).toBe(1);
+    const [group] = statusGroups(folders);
+    const [helper] = readGrandchildren(folders.ovlenHome);
+    // The read's 10,000 ms bound sends its SIGTERM: the client ends, its helper stays.
+    await expect.poll(() => processAlive(group ?? 0), { timeout: 20000, interval: 20 }).toBe(false);
+    expect(processAlive(helper ?? 0)).toBe(true);
+
+    await quitTimed(app);
+    for (const each of statusGroups(folders)) expect(liveMembers(each)).toEqual([]);
+    expect(processAlive(helper ?? 0)).toBe(false);
+  }, 60000);
 });
 
 describe('refusals', () => {

@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endDashboard } from '../../dev/dashboard-world';
 import { makeCarriedCore } from '../../dev/make-payload';
+import { scriptServices, servicesOf } from '../../dev/client-services';
 import { readOvlen, runningOvlen, writeOvlen } from '../../dev/ovlen-state';
 import { STAND_IN_DASHBOARD } from '../../dev/paths';
-import { DEFAULT_CLIENT_VERSION } from '../../dev/world';
+import { DEFAULT_CLIENT_VERSION, readState } from '../../dev/world';
 import { Backend, type BackendDeps } from '../../src/services/backend';
 import { ensureClient } from '../../src/services/client-runner';
 import { attachOrStart, current, terminate } from '../../src/services/dashboard-server';
@@ -265,5 +266,29 @@ describe('backend supervision on the stand-ins', () => {
     expect(commands().slice(before.calls).filter((command) => /^(start|stop|restart)/.test(command))).toEqual([]);
     expect(await a.backend.probe()).toBe(true);
   });
-});
 
+  it('runs the fresh start on every attempt of a recovery whose repair pass asks, and keeps what each moved aside', async () => {
+    const a = app();
+    const damaged = () => {
+      writeOvlen(world.ovlenHome, runningOvlen({ controller: 'stopped' }));
+      scriptServices(world.ovlenHome, { damagedData: true });
+    };
+    damaged();
+    expect(await a.backend.restart(2)).toBe(true);
+    // The saved data is damaged again before the next attempt of the same recovery.
+    damaged();
+    expect(await a.backend.restart(3)).toBe(true);
+
+    expect(commands().filter((command) => command.startsWith('doctor'))).toEqual([
+      'doctor --fix',
+      'doctor --fix --fresh-start --yes',
+      'doctor --fix',
+      'doctor --fix --fresh-start --yes',
+    ]);
+    const freshLine = 'fresh start: healed (Moved damaged saved data aside and started fresh.)';
+    expect(a.log.filter((line) => line === freshLine)).toHaveLength(2);
+    // Both sets of saved data are still there, moved aside, not deleted.
+    const moved = servicesOf(readState(world.ovlenHome)).movedAside;
+    expect(moved.map((entry) => (entry as { ovlen: { configured: boolean } }).ovlen.configured)).toEqual([true, true]);
+  });
+});

@@ -4,6 +4,7 @@
 import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boundedRun, QUIT_REASON, RunGroups, type KnownRun } from '../../src/services/bounded-run';
 import { runVarnolt } from '../../src/services/client-runner';
 import { processAlive } from '../../src/services/process-alive';
 import { capture } from '../../src/services/program-runs';
@@ -159,5 +160,111 @@ describe('a run that ends by itself', () => {
     expect(signals.mock.calls.filter(([pid]) => pid < 0)).toEqual([]);
     expect(processAlive(helper)).toBe(true);
     signals.mockRestore();
+  });
+});
+
+describe('the quit', () => {
+  const DRAIN_MS = 500;
+  const waits = { killGraceMs: GRACE_MS, drainMs: DRAIN_MS };
+  let groups: RunGroups;
+  beforeEach(() => {
+    groups = new RunGroups(waits);
+  });
+
+  const start = (mode: 'stay' | 'background', helperTerm: 'term' | 'ignore') =>
+    boundedRun(client, [mode, pidFile, helperTerm], {
+      env: world.env,
+      timeoutMs: BOUND_MS,
+      timeoutReason: 'did not finish',
+      onOutput: () => null,
+      waits,
+      groups,
+    });
+
+  /** A promise and whether it has settled; `look()` lets what is pending run first. */
+  function watch(promise: Promise<unknown>) {
+    const seen = { settled: false };
+    void promise.then(() => (seen.settled = true));
+    return {
+      promise,
+      look: async () => {
+        await new Promise((settle) => setImmediate(settle));
+        return seen.settled;
+      },
+    };
+  }
+
+  it('stops a run in flight: SIGTERM to its group, SIGKILL to a helper that ignores it once the grace ends, and waits for that', async () => {
+    const run = start('stay', 'ignore');
+    const helper = await helperPid();
+    const group = groupOf(helper);
+    const quit = watch(groups.endAll());
+    expect(await run).toMatchObject({ code: null, stopReason: QUIT_REASON });
+    // The client ended on its SIGTERM; its helper did not, and the quit waits for it.
+    expect(processAlive(helper)).toBe(true);
+    vi.advanceTimersByTime(GRACE_MS - 1);
+    expect(await quit.look()).toBe(false);
+    expect(processAlive(helper)).toBe(true);
+    vi.advanceTimersByTime(1);
+    await quit.promise;
+    await poll(() => liveMembers(group).length === 0);
+    expect(groups.size).toBe(0);
+  });
+
+  it('a run stopped 1 s before the quit gets its SIGKILL before the quit ends', async () => {
+    const run = start('stay', 'ignore');
+    const helper = await helperPid();
+    const group = groupOf(helper);
+    vi.advanceTimersByTime(BOUND_MS);
+    expect(await run).toMatchObject({ stopReason: 'did not finish' });
+    vi.advanceTimersByTime(1000);
+    expect(processAlive(helper)).toBe(true);
+
+    const quit = watch(groups.endAll());
+    expect(await quit.look()).toBe(false);
+    // What is left of its own grace, not a new one.
+    vi.advanceTimersByTime(GRACE_MS - 1000);
+    await quit.promise;
+    await poll(() => liveMembers(group).length === 0);
+  });
+
+  it('ends its wait as soon as a stopped group has emptied, without waiting out the grace', async () => {
+    const run = start('stay', 'term');
+    const helper = await helperPid();
+    const group = groupOf(helper);
+    const quit = watch(groups.endAll());
+    await run;
+    // Orphans linger here as zombies, which still take signal 0: only a look at the group's members tells.
+    await poll(() => liveMembers(group).length === 0);
+    vi.advanceTimersByTime(200);
+    await quit.promise;
+  });
+
+  it('leaves alone the group of a run that ended by itself', async () => {
+    const signals = vi.spyOn(process, 'kill');
+    expect(await start('background', 'term')).toMatchObject({ code: 0, stopReason: null });
+    const helper = await helperPid();
+    expect(groups.size).toBe(0);
+    await groups.endAll();
+    vi.advanceTimersByTime(GRACE_MS * 10);
+    expect(signals.mock.calls.filter(([pid]) => pid < 0)).toEqual([]);
+    expect(processAlive(helper)).toBe(true);
+    signals.mockRestore();
+  });
+
+  it('stops at once a run begun after the quit', async () => {
+    await groups.endAll();
+    const run = start('stay', 'term');
+    expect(await run).toMatchObject({ code: null, stopReason: QUIT_REASON });
+  });
+
+  it('waits no longer than the grace and the drain window, whatever a group does', async () => {
+    const stuck: KnownRun = { stop: () => undefined, killNow: () => undefined, done: new Promise(() => undefined) };
+    groups.add(stuck);
+    const quit = watch(groups.endAll());
+    vi.advanceTimersByTime(GRACE_MS + DRAIN_MS - 1);
+    expect(await quit.look()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await quit.look()).toBe(true);
   });
 });

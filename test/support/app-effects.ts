@@ -14,6 +14,7 @@ type QuietEffects = Pick<
   | 'runStop'
   | 'runForceRestart'
   | 'runDoctorFix'
+  | 'endRuns'
 >;
 
 /** The dashboard answers with one local ovlen, reachable while `reachable()` says so. */
@@ -33,5 +34,6 @@ export function quietEffects(reachable: () => boolean): QuietEffects {
     runStop: async () => [],
     runForceRestart: async () => [],
     runDoctorFix: async () => ({ healed: false, steps: [], next: 'none' }),
+    endRuns: async () => undefined,
   };
 }

@@ -84,7 +84,6 @@ export const FORCING_CORE = 'the core does not answer; ending it by force and st
 export const DASHBOARD_SILENT = 'the dashboard server does not answer; ending it';
 export const PART_FAILED_LINE = 'a part of Varnolt failed; restarting it';
 export const SETUP_STOPPED_LINE = "the core's setup is stopped; starting it";
-export const FRESH_START_SKIPPED = 'fresh start: not run again in this recovery';
 
 /** The force restart's outcome; a list with no step counts as failed. */
 export function forceRestartLine(results: readonly StepResult[], nothingRan: string): string {
