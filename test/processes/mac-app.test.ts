@@ -5,7 +5,7 @@
 // README documents: through the environment. Each app it makes is looked over
 // (test/support/mac-app.ts) and its packaged main is run on a fake electron.
 // A table of damaged configurations shows the look-over catches each fault.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +21,8 @@ import { statusPage } from '../../src/app/lib/window';
 import { bridgeFiles } from '../../src/bridge/files';
 import { PRODUCT_NAME, TRAY_ICON } from '../../src/lib/settings';
 import { makeElectronDist } from '../support/electron-dist';
-import { extractAsar, macAppProblems, PACKED_APP, type MacAppExpectations } from '../support/mac-app';
+import { extractAsar, macAppProblems, PACKED_APP, packagedReadiness, type MacAppExpectations } from '../support/mac-app';
+import { bootstrapCore } from '../../src/services/verified-core';
 import { tempWorld, type TempWorld } from '../support/world';
 
 interface ConfigModule {
@@ -129,6 +130,16 @@ describe('the packager on the project configuration', () => {
 
   it.each(['arm64', 'x64'] as const)('makes a %s app with nothing wrong in it', async (arch) => {
     expect(await macAppProblems(appIn(output, arch), expected, world.home)).toEqual([]);
+  });
+
+  it("makes an app whose carried programs run from where the app finds them, and whose payload installs the core", async () => {
+    const readiness = packagedReadiness(join(appIn(output, 'arm64'), 'Contents', 'Resources'), VERSION, world.home);
+    const status = JSON.parse(execFileSync(readiness.dashboardBinary(), ['status', '--json'], { env: world.env, encoding: 'utf8' })) as { running: boolean };
+    expect(status.running).toBe(false);
+    const source = readiness.coreSource();
+    expect(source.client).toBe(readiness.bundledClient());
+    const outcome = await bootstrapCore(source, join(world.home, '.local', 'bin'), world.env);
+    expect(outcome).toMatchObject({ ok: true, installed: true, code: '' });
   });
 
   it('makes an app whose payload check fails once an artifact is rewritten, as signing would rewrite it', async () => {

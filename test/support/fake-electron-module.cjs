@@ -40,16 +40,16 @@ const appPath = env.FAKE_APP_PATH;
 const version = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')).version;
 const paths = { appData: env.FAKE_APP_DATA, home: env.HOME, userData: join(env.FAKE_APP_DATA, 'Electron'), temp: join(env.FAKE_APP_DATA, 'temp') };
 const ready = env.FAKE_ELECTRON_READY === '1';
-let name = 'Electron';
+let appName = 'Electron';
 let isReady = false;
 const app = Object.assign(new EventEmitter(), {
   isPackaged: env.FAKE_PACKAGED === '1',
   getVersion: () => version,
   getAppPath: () => appPath,
-  getName: () => name,
+  getName: () => appName,
   setName: (value) => {
     record('app.setName', value);
-    name = value;
+    appName = value;
   },
   getPath: (which) => {
     record('app.getPath', which);
