@@ -258,11 +258,21 @@ describe('a damaged configuration', () => {
     ],
   ];
 
-  it.each(CASES)('with %s makes an app the look-over refuses', async (name, change, problem) => {
-    const out = join(world.root, `dist-${name.replace(/\W+/g, '-')}`);
-    const result = await pack(out, ['arm64'], damagedConfig(name.replace(/\W+/g, '-'), change()));
-    expect(result.code, result.log).toBe(0);
-    const problems = await macAppProblems(appIn(out, 'arm64'), expected, world.home);
+  const outFor = (name: string) => join(world.root, `dist-${name.replace(/\W+/g, '-')}`);
+  const runs = new Map<string, { code: number | null; log: string }>();
+  // The damaged builds run side by side, one architecture each.
+  beforeAll(async () => {
+    await Promise.all(
+      CASES.map(async ([name, change]) => {
+        runs.set(name, await pack(outFor(name), ['arm64'], damagedConfig(name.replace(/\W+/g, '-'), change())));
+      }),
+    );
+  }, 120000);
+
+  it.each(CASES)('with %s makes an app the look-over refuses', async (name, _change, problem) => {
+    const result = runs.get(name);
+    expect(result?.code, result?.log).toBe(0);
+    const problems = await macAppProblems(appIn(outFor(name), 'arm64'), expected, world.home);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
-  }, 60000);
+  });
 });
