@@ -6,8 +6,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { build, DEV_START } from '../scripts/build';
-import { REPO_ROOT } from './paths';
+import { build, DEV_START } from '../../scripts/build';
+import { REPO_ROOT } from '../../dev/paths';
 
 let root: string;
 beforeAll(async () => {
