@@ -47,6 +47,8 @@ interface ConfigModule {
   packagingConfig(env: Record<string, string | undefined>, platform?: NodeJS.Platform): PackagingConfig;
   signingFor(platform: NodeJS.Platform, env: Record<string, string | undefined>): { signing: string };
   RELEASE_INPUTS_ENV: string;
+  ELECTRON_DIST_ENV: string;
+  OUTPUT_ENV: string;
 }
 
 const CONFIG_FILE = join(REPO_ROOT, 'electron-builder.cjs');
@@ -116,6 +118,25 @@ describe("the packager's own validation", () => {
     expect(() => configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: value })).toThrow(
       `${configModule.RELEASE_INPUTS_ENV} must name the release inputs folder`,
     );
+  });
+});
+
+describe("the variables for builds that are not releases", () => {
+  it.each([
+    ['the stand-in Electron distribution', () => configModule.ELECTRON_DIST_ENV, (config: PackagingConfig) => config.electronDist],
+    ['the output folder', () => configModule.OUTPUT_ENV, (config: PackagingConfig) => (config.directories as { output: string }).output],
+  ])('take %s from an absolute path and refuse any other', (_what, name, read) => {
+    const folder = join(world.root, 'elsewhere');
+    expect(read(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs, [name()]: folder }))).toBe(folder);
+    for (const value of ['', 'relative/folder']) {
+      expect(() => configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs, [name()]: value })).toThrow(`${name()} must be an absolute path`);
+    }
+  });
+
+  it('leave a release build as it was: the downloaded Electron, output in dist/', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    expect(config.electronDist).toBeUndefined();
+    expect(config.directories).toEqual({ output: 'dist', buildResources: 'packaging' });
   });
 });
 
