@@ -150,6 +150,76 @@ describe('the setup page fits its window', () => {
   });
 });
 
+/**
+ * Where the blocks of the page's stacks stand apart otherwise than their
+ * stack's gap says, or where a stack's first block stands below its top; empty
+ * when the gaps alone space the page. Stacks that share out their free room
+ * (ends apart) and rows that wrap are not measured there.
+ */
+function stackSpacingFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const named = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 24)}"`;
+    const blocksOf = (element: Element): Element[] =>
+      [...element.children].flatMap((child) => {
+        const style = getComputedStyle(child);
+        if (style.display === 'contents') return blocksOf(child);
+        if (style.display === 'none' || style.position === 'absolute' || style.position === 'fixed') return [];
+        const box = child.getBoundingClientRect();
+        return box.width === 0 && box.height === 0 ? [] : [child];
+      });
+    for (const stack of document.querySelectorAll('.ondrel-stack')) {
+      const style = getComputedStyle(stack);
+      if (style.justifyContent.startsWith('space-')) continue;
+      const vertical = style.flexDirection === 'column';
+      const gap = Number.parseFloat(vertical ? style.rowGap : style.columnGap) || 0;
+      const blocks = blocksOf(stack);
+      const first = blocks[0];
+      if (vertical && first !== undefined && /normal|start/.test(style.justifyContent)) {
+        const top = stack.getBoundingClientRect().top + Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.paddingTop) - stack.scrollTop;
+        const down = first.getBoundingClientRect().top - top;
+        if (Math.abs(down) > 1) faults.push(`${named(first)} stands ${down.toFixed(1)} px below the top of ${named(stack)}`);
+      }
+      for (let index = 1; index < blocks.length; index += 1) {
+        const before = (blocks[index - 1] as Element).getBoundingClientRect();
+        const after = (blocks[index] as Element).getBoundingClientRect();
+        if (!vertical && after.left < before.right) continue;
+        const apart = vertical ? after.top - before.bottom : after.left - before.right;
+        if (Math.abs(apart - gap) > 1) faults.push(`${named(blocks[index - 1] as Element)} to ${named(blocks[index] as Element)}: ${apart.toFixed(1)} px, gap ${gap} px`);
+      }
+    }
+    return faults;
+  });
+}
+
+const SHORT_FAILURE = { ok: false, results: [{ step: 'Sign in with Google', ok: false, detail: 'The browser sign-in was cancelled.\nThe browser closed.' }] };
+
+describe("the kit's gaps alone space the page", () => {
+  it('on the setup step, the finish step before and after a failed sign-in, details open', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SHORT_FAILURE }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await toFinish(page);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The browser closed.').count(), SETTLE).toBe(1);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await close(page);
+  });
+
+  it('on the launch screen, running and failed with its details open', async () => {
+    const page = await open('launch', {});
+    await expect.poll(() => heading(page), SETTLE).toBe('Starting Varnolt…');
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await release(page, 'launch', { value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: 'The ovlen exited with code 1.', log: '/tmp/varnolt/logs/controller.log', command: '' } } });
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The ovlen exited with code 1.').count(), SETTLE).toBe(1);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
