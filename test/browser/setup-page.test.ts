@@ -220,6 +220,52 @@ describe("the kit's gaps alone space the page", () => {
   });
 });
 
+/** Each banner's icon against the first line of its title: both boxes and whether they share the line. */
+function bannerLines(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.ondrel-banner')].map((banner) => {
+      const iconBox = banner.querySelector('.ondrel-banner-icon')?.parentElement as Element;
+      const icon = iconBox.getBoundingClientRect();
+      // The text column follows the icon; the title is its first line of text.
+      const title = iconBox.nextElementSibling?.firstElementChild as Element;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const line = range.getClientRects()[0] as DOMRect;
+      return {
+        title: title.textContent,
+        oneLine: icon.right <= line.left && icon.top < line.bottom && icon.bottom > line.top,
+      };
+    }),
+  );
+}
+
+const LONG_PAGE_ERROR = 'The saved progress file at /Users/someone/.varnolt/desktop/wizard.json could not be read: unexpected end of JSON input';
+
+describe('banners at 800×600', () => {
+  it('the icon stands on the first line of the longest titles, beside a long page error and open details', async () => {
+    const page = await open(
+      '',
+      {
+        status: [{ value: { ...STATUS, dashboardError: 'The dashboard program exited with code 1.' } }],
+        loadWizard: [{ reject: LONG_PAGE_ERROR }],
+      },
+      SIZES[0],
+    );
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+    const banners = [
+      { title: `Could not read the saved progress: ${LONG_PAGE_ERROR}`, oneLine: true },
+      { title: 'The Varnolt app could not start.', oneLine: true },
+    ];
+    expect(await bannerLines(page)).toEqual(banners);
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The dashboard program exited with code 1.').count(), SETTLE).toBe(1);
+    expect(await bannerLines(page)).toEqual(banners);
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
