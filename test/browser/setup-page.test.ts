@@ -266,6 +266,44 @@ describe('banners at 800×600', () => {
   });
 });
 
+/** The inline edges of the open details box and of the "Show details" row it opens from. */
+async function detailsEdges(page: Page) {
+  await page.getByRole('button', { name: 'Show details' }).click();
+  const box = page.locator('pre');
+  await expect.poll(() => box.count(), SETTLE).toBe(1);
+  const [row, details] = await Promise.all([page.getByRole('button', { name: 'Show details' }).boundingBox(), box.boundingBox()]);
+  return { left: (details?.x ?? 0) - (row?.x ?? 0), right: (details?.x ?? 0) + (details?.width ?? 0) - (row?.x ?? 0) - (row?.width ?? 0) };
+}
+
+describe('the details box spans the row it opens from', () => {
+  it.each(SIZES)('at $width×$height: a failed sign-in, the dashboard banner and the launch screen', async (size) => {
+    const astray: string[] = [];
+    const expectEdges = (where: string, { left, right }: { left: number; right: number }) => {
+      if (Math.abs(left) > 2 || Math.abs(right) > 2) astray.push(`${where}: start ${left.toFixed(1)} px, end ${right.toFixed(1)} px off`);
+    };
+    let page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }), size);
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    expectEdges('failed sign-in', await detailsEdges(page));
+    await close(page);
+
+    page = await open('', { status: [{ value: { ...STATUS, dashboardError: DASHBOARD_FAILED.error } }] }, size);
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+    expectEdges('dashboard banner', await detailsEdges(page));
+    await close(page);
+
+    page = await open('launch', {}, size);
+    await release(page, 'launch', { value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: LONG_DETAIL, log: '', command: '' } } });
+    // The details lie under centred content: they span its row, not a box of their own width at its start.
+    expectEdges('launch screen', await detailsEdges(page));
+    await close(page);
+    expect(astray).toEqual([]);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
