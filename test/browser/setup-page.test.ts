@@ -304,6 +304,61 @@ describe('the details box spans the row it opens from', () => {
   });
 });
 
+/** Each whole occurrence of `text` in the open details, as the number of lines it is laid out on. */
+function linesOfEach(page: Page, text: string): Promise<number[]> {
+  return page.evaluate((wanted) => {
+    const code = document.querySelector('pre code') ?? (document.querySelector('pre') as Element);
+    const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+    const nodes: Array<{ node: Text; start: number }> = [];
+    let all = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      nodes.push({ node: node as Text, start: all.length });
+      all += node.nodeValue ?? '';
+    }
+    const at = (offset: number) => {
+      const found = nodes.findLast((entry) => entry.start <= offset) as { node: Text; start: number };
+      return [found.node, offset - found.start] as const;
+    };
+    const counts: number[] = [];
+    for (let index = all.indexOf(wanted); index >= 0; index = all.indexOf(wanted, index + 1)) {
+      const range = document.createRange();
+      range.setStart(...at(index));
+      range.setEnd(...at(index + wanted.length - 1));
+      range.setEnd(range.endContainer, range.endOffset + 1);
+      counts.push(new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size);
+    }
+    return counts;
+  }, text);
+}
+
+const ADDRESS = '127.0.0.1:4300';
+const FILE_AND_LINE = 'node:net:1817:16';
+// Long lines of both, so that a break at the line's end, wherever it falls, would land inside one of them.
+const ADDRESS_LINES = Array.from({ length: 6 }, (_, line) => `${'at '.repeat(line)}${`connect ${ADDRESS} (${FILE_AND_LINE}) `.repeat(8)}`).join('\n');
+const UNBROKEN = 'f'.repeat(400);
+
+describe('wrapped details', () => {
+  it.each(SIZES)('at $width×$height break at spaces: an address and a file-and-line pair stay whole, a word too long for a line still wraps', async (size) => {
+    const page = await open('launch', {}, size);
+    await release(page, 'launch', {
+      value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: `${ADDRESS_LINES}\n${UNBROKEN}`, log: '', command: '' } },
+    });
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.locator('pre').count(), SETTLE).toBe(1);
+    const addresses = await linesOfEach(page, ADDRESS);
+    const pairs = await linesOfEach(page, FILE_AND_LINE);
+    expect(addresses.length).toBe(48);
+    expect(new Set(addresses)).toEqual(new Set([1]));
+    expect(pairs.length).toBe(48);
+    expect(new Set(pairs)).toEqual(new Set([1]));
+    // The word longer than a line breaks where it must, so nothing scrolls sideways.
+    expect((await linesOfEach(page, UNBROKEN))[0]).toBeGreaterThan(1);
+    const overflow = await page.locator('pre [role="group"]').evaluate((area) => area.scrollWidth - area.clientWidth);
+    expect(overflow).toBe(0);
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
