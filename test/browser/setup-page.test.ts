@@ -359,6 +359,33 @@ describe('wrapped details', () => {
   });
 });
 
+describe('a failed setup at 800×600', () => {
+  it('with the longest details open keeps Retry in view and on top, with nothing scrolled', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }), SIZES[0]);
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('narration line 80', { exact: false }).count(), SETTLE).toBe(1);
+    const seen = await page.getByRole('button', { name: 'Retry' }).evaluate((retry) => {
+      const body = retry.closest('[data-step-body]') as HTMLElement;
+      const box = retry.getBoundingClientRect();
+      const frame = body.getBoundingClientRect();
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      return {
+        scrolled: body.scrollTop,
+        // The details are taller than the room left: the body does scroll, under the button.
+        bodyScrolls: body.scrollHeight > body.clientHeight,
+        below: Math.max(0, box.bottom - Math.min(frame.bottom, window.innerHeight)),
+        above: Math.max(0, frame.top - box.top),
+        onTop: hit !== null && retry.contains(hit),
+      };
+    });
+    expect(seen).toEqual({ scrolled: 0, bodyScrolls: true, below: 0, above: 0, onTop: true });
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
