@@ -386,6 +386,43 @@ describe('a failed setup at 800×600', () => {
   });
 });
 
+/**
+ * What paints a ring while the focused radio has keyboard focus: every element
+ * of its row, and the row's ancestors up to the card, that is painted with an
+ * outline or a shadow of any size, named by its kit class.
+ */
+function radioRings(page: Page) {
+  return page.evaluate(() => {
+    const radio = document.activeElement as HTMLElement;
+    const row = radio.closest('.ondrel-radio-list-item') as HTMLElement;
+    const ancestors: Element[] = [];
+    for (let element = row.parentElement; element !== null && !element.classList.contains('ondrel-card'); element = element.parentElement) ancestors.push(element);
+    return [row, ...row.querySelectorAll('*'), ...ancestors].flatMap((element) => {
+      const style = getComputedStyle(element);
+      // The radio input itself lies invisible over its indicator: it paints nothing.
+      if (style.opacity === '0') return [];
+      const outline = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0 ? `${style.outlineWidth} ${style.outlineStyle}` : null;
+      // A shadow counts when any of its lengths is not zero.
+      const shadow = style.boxShadow !== 'none' && /(^|\s)-?[1-9][\d.]*px/.test(style.boxShadow) ? style.boxShadow : null;
+      if (outline === null && shadow === null) return [];
+      const name = [...element.classList].find((name) => name.startsWith('ondrel-')) ?? element.tagName.toLowerCase();
+      return [{ name, outline, shadow }];
+    });
+  });
+}
+
+describe('a radio row with keyboard focus', () => {
+  it('on the setup step draws one ring, on its indicator', async () => {
+    const page = await open('', wizard());
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await page.getByRole('button', { name: 'About how do you want to use varnolt?' }).focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.getByRole('radio').evaluate((radio) => radio === document.activeElement), SETTLE).toBe(true);
+    expect(await radioRings(page)).toEqual([{ name: 'ondrel-radio-indicator', outline: '2px solid', shadow: null }]);
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
@@ -552,7 +589,7 @@ describe('the kit pieces the page is made of', () => {
     await page.close();
   });
 
-  it('a radio row is an Item: its hooks, its focus-within ring and aria-disabled on a disabled row', async () => {
+  it('a radio row is an Item: its hooks, one focus ring on its indicator and aria-disabled on a disabled row', async () => {
     const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
     await (await fixtureOf(page)).evaluate((setup) => setup.kit(false));
     const rows = page.locator('.ondrel-radio-list-item');
@@ -573,11 +610,12 @@ describe('the kit pieces the page is made of', () => {
     // The description the radio points at is the row's own description element.
     const radio = page.getByRole('radio', { name: 'Option A' });
     expect(await radio.evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('The first option');
-    // Keyboard focus on the radio rings the whole row.
+    // Keyboard focus on the radio rings its indicator; the row keeps no ring of its own round it.
     await page.getByRole('button', { name: 'Copy code' }).focus();
     await page.keyboard.press('Tab');
     await expect.poll(() => radio.evaluate((input) => document.activeElement === input), SETTLE).toBe(true);
-    await expect.poll(async () => (await read())[0]?.outline, SETTLE).toBe('solid');
+    expect(await radioRings(page)).toEqual([{ name: 'ondrel-radio-indicator', outline: '2px solid', shadow: null }]);
+    expect((await read())[0]?.outline).toBe('none');
     await page.close();
   });
 
