@@ -1,4 +1,5 @@
 import { chmodSync, chownSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import type * as NodeFs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,7 @@ import { resolveDataDir } from './data-folder';
 // status read and its mkdir; null lets mkdir run as it is.
 let otherLaunch: ((dir: string) => void) | null = null;
 vi.mock('node:fs', async (original) => {
-  const fs = await original<typeof import('node:fs')>();
+  const fs = await original<typeof NodeFs>();
   const mkdirSync = ((path: string, options?: object) => {
     const other = otherLaunch;
     otherLaunch = null;
