@@ -56,7 +56,8 @@ async function writeSave(target: string, text: string): Promise<void> {
   if (!fitsWizardLimit(text)) throw new Error(WIZARD_STATE_TOO_LARGE);
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  await replaceFile(target, text);
+  // Counted: each save of the progress takes a staging name of its own.
+  await replaceFile(target, text, { counted: true });
 }
 
 /** Saves progress that has already passed `parseWizardState`; a failed save fails only its caller. */
