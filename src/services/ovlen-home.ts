@@ -89,9 +89,10 @@ export async function removeTestControl(paths: AppPaths): Promise<void> {
 
 /**
  * Removes the staging files that saves killed mid-way left beside the app's
- * own state files. The start-up calls it once; it never fails.
+ * own state files, and beside `others` the app also writes (the test login
+ * file). The start-up calls it once; it never fails.
  */
-export async function removeStateLeftovers(paths: AppPaths): Promise<void> {
-  const targets = [paths.wizardStateFile, paths.testControlFile, paths.locatedProvidersFile];
+export async function removeStateLeftovers(paths: AppPaths, others: readonly string[] = []): Promise<void> {
+  const targets = [paths.wizardStateFile, paths.testControlFile, paths.locatedProvidersFile, ...others];
   await Promise.all(targets.map((target) => removeLeftovers(target).catch(() => undefined)));
 }
