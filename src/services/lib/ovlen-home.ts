@@ -13,6 +13,11 @@ const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
 const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;
 export const WIZARD_STATE_TOO_LARGE = 'the wizard state is too large to save';
 
+/** A save the file system refused, as the person reads it: the file, and the system's own words. */
+export function wizardSaveFailure(file: string, systemWords: string): string {
+  return `Varnolt could not save the setup progress to ${file}: ${systemWords}.`;
+}
+
 /** A test build's note for its harness: where the gateway listens, and the app's process id. */
 export interface TestControl {
   port: number;
