@@ -11,7 +11,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import stylex from '@stylexjs/unplugin';
 import react from '@vitejs/plugin-react';
+import { transform } from 'esbuild';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 
@@ -64,7 +66,18 @@ function escapeRegExp(text: string): string {
 /** The slot's whole line, so the rules take its place at the block's indentation. */
 const SLOT_LINE = new RegExp(`^[ \\t]*${escapeRegExp(STYLEX_RULES_SLOT)}[ \\t]*$`, 'm');
 
-/** StyleX for page builds: its rules land in the kit's layer slot of every page stylesheet. */
+/**
+ * A page stylesheet minified for the pages' engine. esbuild keeps the layer
+ * statement and the order of the rules as written, and modern CSS as it is
+ * (a minifier that merges layer blocks or drops the statement would make the
+ * layer order depend on what comes first).
+ */
+export async function minifiedCss(css: string): Promise<string> {
+  const { code } = await transform(css, { loader: 'css', minify: true, target: BROWSER_TARGET, logLevel: 'silent' });
+  return code;
+}
+
+/** StyleX for page builds: its rules land in the kit's layer slot of every page stylesheet, which is then minified. */
 export function stylexInKitLayer(): Plugin {
   const plugin = stylexCompiler();
   const collect = plugin.__stylexCollectCss;
@@ -81,7 +94,7 @@ export function stylexInKitLayer(): Plugin {
       if (typeof startBuild === 'function') return startBuild.apply(this, args);
       return undefined;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const rules = collect();
       const sheets = Object.values(bundle).filter(
         (file) => file.type === 'asset' && file.fileName.endsWith('.css') && SLOT_LINE.test(String(file.source)),
@@ -92,7 +105,7 @@ export function stylexInKitLayer(): Plugin {
       }
       for (const sheet of sheets) {
         if (sheet.type !== 'asset') continue;
-        const source = String(sheet.source).replace(SLOT_LINE, () => indent(rules));
+        const source = await minifiedCss(String(sheet.source).replace(SLOT_LINE, () => indent(rules)));
         // A new asset, so the file name's hash covers the rules too.
         const newName = this.getFileName(this.emitFile({ type: 'asset', name: sheet.names[0] ?? 'index.css', source }));
         delete bundle[sheet.fileName];
@@ -106,6 +119,29 @@ export function stylexInKitLayer(): Plugin {
   };
 }
 
+/** The ICU parser's module, and its variant that keeps the syntax tree's helpers and leaves out the parser. */
+const ICU_PARSER = '@formatjs/icu-messageformat-parser';
+const ICU_PARSER_HELPERS = `${ICU_PARSER}/no-parser.js`;
+
+/**
+ * Pages carry the kit catalog's message trees compiled at build time in place
+ * of the module that parses texts, and the formatter without the parser.
+ */
+export function compiledMessages(): Plugin {
+  const seam = resolve(ROOT, MESSAGE_SYNTAX_MODULE);
+  return {
+    name: 'ondrel:compiled-messages',
+    enforce: 'pre',
+    resolveId(source, importer, options) {
+      if (source !== ICU_PARSER) return null;
+      return this.resolve(ICU_PARSER_HELPERS, importer, { ...options, skipSelf: true });
+    },
+    load(id) {
+      return id.split('?')[0] === seam ? messageTreesModule() : null;
+    },
+  };
+}
+
 /** The Vite configuration of one page, built into `outRoot/<page>/`. */
 export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): InlineConfig {
   return {
@@ -114,14 +150,14 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
     base: './',
     publicDir: false,
     cacheDir: resolve(ROOT, 'node_modules/.vite', page),
-    plugins: [stylexInKitLayer(), react()],
+    plugins: [compiledMessages(), stylexInKitLayer(), react()],
     logLevel: 'warn',
     build: {
       outDir: resolve(outRoot, page),
       emptyOutDir: true,
       target: BROWSER_TARGET,
       cssTarget: BROWSER_TARGET,
-      // Unminified, the stylesheet keeps its layer statement and reads as written.
+      // The stylesheet is minified once the StyleX rules are in it (stylexInKitLayer).
       cssMinify: false,
       modulePreload: { polyfill: false },
       // Each page is one script read from the app's own files, never over a network.
