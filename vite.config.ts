@@ -14,6 +14,7 @@ import react from '@vitejs/plugin-react';
 import { transform } from 'esbuild';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source';
+import { compiledThemeModule, NEUTRAL_ICONS_MODULE, OVLEN_THEME_MODULE } from './design-kit/theme/compiled-theme-source';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 
@@ -142,6 +143,18 @@ export function compiledMessages(): Plugin {
   };
 }
 
+/** Pages carry the app theme compiled at build time, without the theme engine that makes it. */
+export function compiledTheme(): Plugin {
+  const module = resolve(ROOT, OVLEN_THEME_MODULE);
+  return {
+    name: 'ondrel:compiled-theme',
+    enforce: 'pre',
+    load(id) {
+      return id.split('?')[0] === module ? compiledThemeModule(resolve(ROOT, NEUTRAL_ICONS_MODULE)) : null;
+    },
+  };
+}
+
 /** The Vite configuration of one page, built into `outRoot/<page>/`. */
 export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): InlineConfig {
   return {
@@ -150,7 +163,7 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
     base: './',
     publicDir: false,
     cacheDir: resolve(ROOT, 'node_modules/.vite', page),
-    plugins: [compiledMessages(), stylexInKitLayer(), react()],
+    plugins: [compiledMessages(), compiledTheme(), stylexInKitLayer(), react()],
     logLevel: 'warn',
     build: {
       outDir: resolve(outRoot, page),
