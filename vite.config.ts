@@ -165,6 +165,11 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
     cacheDir: resolve(ROOT, 'node_modules/.vite', page),
     plugins: [compiledMessages(), compiledTheme(), stylexInKitLayer(), react()],
     logLevel: 'warn',
+    // Always the production build of React and the kit: a build started from a test run (NODE_ENV=test)
+    // would otherwise carry React's development build, its checks and development JSX.
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    oxc: { jsx: { development: false } },
     build: {
       outDir: resolve(outRoot, page),
       emptyOutDir: true,
