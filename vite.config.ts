@@ -7,7 +7,9 @@
 // StyleX is compiled at build time. Its rules go inside the kit's
 // `ondrel-base` cascade layer, at the place the kit stylesheet marks, so that
 // theme rules and the page's own unlayered rules win over them.
-import { dirname, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import stylex from '@stylexjs/unplugin';
 import react from '@vitejs/plugin-react';
@@ -155,6 +157,57 @@ export function compiledTheme(): Plugin {
   };
 }
 
+/** What the setup page may weigh: the script its first screen loads, gzipped (level 9), in bytes. */
+export const SETUP_PAGE_SCRIPT_BUDGET = 140_000;
+
+/** A file's size gzipped at level 9, as the page budget counts it. */
+export function gzippedSize(content: string | Uint8Array): number {
+  return gzipSync(content, { level: 9 }).length;
+}
+
+/**
+ * The page's size budget as a build check (bytes are exact): the scripts its
+ * first screen loads (the entry and everything it imports statically, not
+ * what loads later) gzipped must fit in `scriptBytes`, and every stylesheet
+ * must be minified (minifying it again changes nothing). A page over its
+ * budget fails its build, naming what it weighs.
+ */
+export function pageBudget(scriptBytes: number): Plugin {
+  return {
+    name: 'varnolt:page-budget',
+    enforce: 'post',
+    // Once written: the files as they lie on disk are what a page loads.
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      const chunks = new Map<string, { imports: readonly string[] }>();
+      const entries: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        chunks.set(file.fileName, file);
+        if (file.isEntry) entries.push(file.fileName);
+      }
+      const first = new Set<string>();
+      const visit = (name: string): void => {
+        if (first.has(name)) return;
+        first.add(name);
+        for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+      };
+      for (const entry of entries) visit(entry);
+      const weighed = await Promise.all([...first].map(async (name) => ({ name, bytes: gzippedSize(await readFile(join(dir, name))) })));
+      const total = weighed.reduce((sum, file) => sum + file.bytes, 0);
+      if (total > scriptBytes) {
+        const files = weighed.map((file) => `${file.name} ${file.bytes} B`).join(', ');
+        this.error(`the first screen loads ${total} B of script gzipped, over the page's budget of ${scriptBytes} B (${files}); npx tsx scripts/bundle-report.ts shows where the bytes go`);
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = await readFile(join(dir, file.fileName), 'utf8');
+        if ((await minifiedCss(css)) !== css) this.error(`the stylesheet ${file.fileName} is not minified`);
+      }
+    },
+  };
+}
+
 /** The Vite configuration of one page, built into `outRoot/<page>/`. */
 export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): InlineConfig {
   return {
@@ -163,7 +216,13 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
     base: './',
     publicDir: false,
     cacheDir: resolve(ROOT, 'node_modules/.vite', page),
-    plugins: [compiledMessages(), compiledTheme(), stylexInKitLayer(), react()],
+    plugins: [
+      compiledMessages(),
+      compiledTheme(),
+      stylexInKitLayer(),
+      react(),
+      ...(page === 'installer' ? [pageBudget(SETUP_PAGE_SCRIPT_BUDGET)] : []),
+    ],
     logLevel: 'warn',
     // Always the production build of React and the kit: a build started from a test run (NODE_ENV=test)
     // would otherwise carry React's development build, its checks and development JSX.

@@ -3,6 +3,7 @@
 // the plan through the page bridge one call at a time, opens the dashboard a
 // moment after nothing is left to apply, and shows every failure it meets.
 import { useEffect, useRef, useState } from 'react';
+import type * as AlertDialogExports from '../design-kit/components/alert-dialog';
 import { Badge } from '../design-kit/components/badge';
 import { Banner } from '../design-kit/components/banner';
 import { Button } from '../design-kit/components/button';
@@ -74,7 +75,7 @@ function reportUnexpected(error: unknown): void {
   console.error('The setup wizard met an unexpected failure:', error);
 }
 
-type AlertDialogModule = typeof import('../design-kit/components/alert-dialog');
+type AlertDialogModule = typeof AlertDialogExports;
 let alertDialogModule: AlertDialogModule | null = null;
 
 /**
