@@ -30,6 +30,9 @@ export interface ModuleShare {
   readonly rendered: number;
   readonly minified: number;
   readonly gzipped: number;
+  /** The script file it lands in, and whether the first screen loads that file. */
+  readonly chunk?: string;
+  readonly firstScreen?: boolean;
 }
 
 export interface FileShare {
@@ -83,6 +86,7 @@ async function share(id: string, code: string, loader: 'js' | 'css'): Promise<Mo
 export async function bundleReport(): Promise<BundleReport> {
   const out = mkdtempSync(join(tmpdir(), 'varnolt-bundle-report-'));
   const jsModules = new Map<string, string>();
+  const chunkOf = new Map<string, { chunk: string; firstScreen: boolean }>();
   const cssModules = new Map<string, string>();
   const folders = new Map<string, Set<string>>();
   let stylexRules = '';
@@ -108,12 +112,23 @@ export async function bundleReport(): Promise<BundleReport> {
     name: 'varnolt:report-chunks',
     generateBundle(_options, bundle) {
       let sheetAfter = '';
+      // The first screen loads the entry and what it imports statically; the rest loads later.
+      const imports = new Map<string, readonly string[]>();
+      const first = new Set<string>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') imports.set(file.fileName, file.imports);
+      const visit = (name: string): void => {
+        if (first.has(name)) return;
+        first.add(name);
+        for (const next of imports.get(name) ?? []) visit(next);
+      };
+      for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) visit(file.fileName);
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.fileName.endsWith('.css')) sheetAfter += String(file.source);
         if (file.type !== 'chunk') continue;
         for (const [id, module] of Object.entries(file.modules)) {
           if (id.startsWith('\0') || module.code === null) continue;
           jsModules.set(id, module.code);
+          chunkOf.set(id, { chunk: file.fileName, firstScreen: first.has(file.fileName) });
           const { pkg, folder } = packageOf(id);
           folders.set(pkg, (folders.get(pkg) ?? new Set()).add(folder));
         }
@@ -135,7 +150,7 @@ export async function bundleReport(): Promise<BundleReport> {
       const bytes = readFileSync(join(dir, name));
       files.push({ file: name, bytes: bytes.length, gzipped: gzipSync(bytes, { level: 9 }).length });
     }
-    const js = await Promise.all([...jsModules].map(([id, code]) => share(id, code, 'js')));
+    const js = await Promise.all([...jsModules].map(async ([id, code]) => ({ ...(await share(id, code, 'js')), ...chunkOf.get(id) })));
     const css = await Promise.all([...cssModules].map(([id, code]) => share(id, code, 'css')));
     if (stylexRules.trim() !== '') css.push(await share(join(ROOT, 'node_modules', '@stylexjs', 'stylex', '(compiled rules)'), stylexRules, 'css'));
     const twice = [...folders].filter(([, where]) => where.size > 1).map(([pkg, where]) => ({ pkg, folders: [...where].map((folder) => relative(ROOT, folder)) }));
@@ -177,7 +192,12 @@ export function formatReport(report: BundleReport, modules = 40): string {
   lines.push('');
   lines.push(...table('script by package (each module minified and gzipped on its own)', byPackage(report.js), (row) => `${row.pkg} (${row.module})`));
   lines.push('');
-  lines.push(...table(`script's ${modules} largest modules`, report.js.slice(0, modules), (row) => row.module));
+  const later = report.js.filter((row) => row.firstScreen === false);
+  lines.push(...table('script by package, first screen only', byPackage(report.js.filter((row) => row.firstScreen !== false)), (row) => `${row.pkg} (${row.module})`));
+  lines.push('');
+  lines.push(...table('script loaded later, by file', byPackage(later.map((row) => ({ ...row, pkg: row.chunk ?? '' }))), (row) => `${row.pkg} (${row.module})`));
+  lines.push('');
+  lines.push(...table(`script's ${modules} largest modules`, report.js.slice(0, modules), (row) => `${row.module}${row.firstScreen === false ? `  [later: ${row.chunk}]` : ''}`));
   lines.push('');
   lines.push(...table('stylesheet by source', report.css, (row) => row.module));
   lines.push('');
