@@ -34,7 +34,7 @@ export interface PageTimes {
 
 export interface SetupPageBench {
   readonly rounds: number;
-  /** Every script file of the page, and the ones its first screen loaded. */
+  /** Every script file of the page, and the ones its first screen loads (the entry and its static imports). */
   readonly js: { readonly bytes: number; readonly gzipped: number; readonly firstScreenGzipped: number };
   readonly css: { readonly bytes: number; readonly gzipped: number };
   /** Medians over the rounds. */
@@ -87,7 +87,23 @@ function median(values: readonly number[]): number {
 
 const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
-function sizes(dir: string, loaded: ReadonlySet<string>): Pick<SetupPageBench, 'js' | 'css'> {
+/** The page's entry script and every script it imports statically: what the first screen loads. */
+function firstScreenScripts(dir: string): Set<string> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const visit = (name: string): void => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(join(dir, 'assets', name), 'utf8');
+    // Static imports only: `import ... from "./x.js"` or `import "./x.js"`, never `import("./x.js")`.
+    for (const match of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) if (match[1] !== undefined) visit(match[1]);
+  };
+  for (const match of html.matchAll(/<script type="module"[^>]* src="\.\/assets\/([^"]+\.js)"/g)) if (match[1] !== undefined) visit(match[1]);
+  return found;
+}
+
+function sizes(dir: string): Pick<SetupPageBench, 'js' | 'css'> {
+  const loaded = firstScreenScripts(dir);
   const assets = join(dir, 'assets');
   let js = { bytes: 0, gzipped: 0, firstScreenGzipped: 0 };
   let css = { bytes: 0, gzipped: 0 };
@@ -103,17 +119,11 @@ function sizes(dir: string, loaded: ReadonlySet<string>): Pick<SetupPageBench, '
   return { js, css };
 }
 
-async function load(browser: Browser, url: string, scripts?: Set<string>): Promise<PageTimes> {
+async function load(browser: Browser, url: string): Promise<PageTimes> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   try {
     await context.addInitScript({ content: WATCH });
     const page = await context.newPage();
-    if (scripts !== undefined) {
-      page.on('requestfinished', (request) => {
-        const name = /\/assets\/([^/?#]+\.js)$/.exec(request.url())?.[1];
-        if (name !== undefined) scripts.add(name);
-      });
-    }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url, { waitUntil: 'load' });
@@ -152,8 +162,7 @@ export async function benchSetupPage(rounds: number = DEFAULT_ROUNDS, dir: strin
     const setupUrl = pathToFileURL(join(dir, 'index.html')).href;
     const staticUrl = pathToFileURL(staticFile).href;
     // One pair first, unrecorded: the browser's own first-load costs are no page's.
-    const scripts = new Set<string>();
-    await load(browser, setupUrl, scripts);
+    await load(browser, setupUrl);
     await load(browser, staticUrl);
     const setup: PageTimes[] = [];
     const reference: PageTimes[] = [];
@@ -170,7 +179,7 @@ export async function benchSetupPage(rounds: number = DEFAULT_ROUNDS, dir: strin
     const ratios = (key: keyof PageTimes) => setup.map((times, index) => times[key] / (reference[index]?.[key] ?? Number.NaN));
     return {
       rounds,
-      ...sizes(dir, scripts),
+      ...sizes(dir),
       setup: { fcp: median(pick(setup, 'fcp')), interactive: median(pick(setup, 'interactive')) },
       reference: { fcp: median(pick(reference, 'fcp')), interactive: median(pick(reference, 'interactive')) },
       ratio: { fcp: median(ratios('fcp')), interactive: median(ratios('interactive')) },
