@@ -70,13 +70,15 @@ function escapeRegExp(text: string): string {
 const SLOT_LINE = new RegExp(`^[ \\t]*${escapeRegExp(STYLEX_RULES_SLOT)}[ \\t]*$`, 'm');
 
 /**
- * A page stylesheet minified for the pages' engine. esbuild keeps the layer
- * statement and the order of the rules as written, and modern CSS as it is
- * (a minifier that merges layer blocks or drops the statement would make the
- * layer order depend on what comes first).
+ * A page stylesheet minified for the pages' engine: whitespace and comments
+ * go, every value stays as written (custom properties included, which a page
+ * reads back as text). esbuild keeps the layer statement and the order of the
+ * rules as written, and modern CSS as it is (a minifier that merges layer
+ * blocks or drops the statement would make the layer order depend on what
+ * comes first).
  */
 export async function minifiedCss(css: string): Promise<string> {
-  const { code } = await transform(css, { loader: 'css', minify: true, target: BROWSER_TARGET, logLevel: 'silent' });
+  const { code } = await transform(css, { loader: 'css', minifyWhitespace: true, target: BROWSER_TARGET, logLevel: 'silent' });
   return code;
 }
 
