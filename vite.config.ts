@@ -7,11 +7,16 @@
 // StyleX is compiled at build time. Its rules go inside the kit's
 // `ondrel-base` cascade layer, at the place the kit stylesheet marks, so that
 // theme rules and the page's own unlayered rules win over them.
-import { dirname, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import stylex from '@stylexjs/unplugin';
 import react from '@vitejs/plugin-react';
+import { transform } from 'esbuild';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source';
+import { compiledThemeModule, NEUTRAL_ICONS_MODULE, OVLEN_THEME_MODULE } from './design-kit/theme/compiled-theme-source';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 
@@ -64,7 +69,20 @@ function escapeRegExp(text: string): string {
 /** The slot's whole line, so the rules take its place at the block's indentation. */
 const SLOT_LINE = new RegExp(`^[ \\t]*${escapeRegExp(STYLEX_RULES_SLOT)}[ \\t]*$`, 'm');
 
-/** StyleX for page builds: its rules land in the kit's layer slot of every page stylesheet. */
+/**
+ * A page stylesheet minified for the pages' engine: whitespace and comments
+ * go, every value stays as written (custom properties included, which a page
+ * reads back as text). esbuild keeps the layer statement and the order of the
+ * rules as written, and modern CSS as it is (a minifier that merges layer
+ * blocks or drops the statement would make the layer order depend on what
+ * comes first).
+ */
+export async function minifiedCss(css: string): Promise<string> {
+  const { code } = await transform(css, { loader: 'css', minifyWhitespace: true, target: BROWSER_TARGET, logLevel: 'silent' });
+  return code;
+}
+
+/** StyleX for page builds: its rules land in the kit's layer slot of every page stylesheet, which is then minified. */
 export function stylexInKitLayer(): Plugin {
   const plugin = stylexCompiler();
   const collect = plugin.__stylexCollectCss;
@@ -81,7 +99,7 @@ export function stylexInKitLayer(): Plugin {
       if (typeof startBuild === 'function') return startBuild.apply(this, args);
       return undefined;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const rules = collect();
       const sheets = Object.values(bundle).filter(
         (file) => file.type === 'asset' && file.fileName.endsWith('.css') && SLOT_LINE.test(String(file.source)),
@@ -92,7 +110,7 @@ export function stylexInKitLayer(): Plugin {
       }
       for (const sheet of sheets) {
         if (sheet.type !== 'asset') continue;
-        const source = String(sheet.source).replace(SLOT_LINE, () => indent(rules));
+        const source = await minifiedCss(String(sheet.source).replace(SLOT_LINE, () => indent(rules)));
         // A new asset, so the file name's hash covers the rules too.
         const newName = this.getFileName(this.emitFile({ type: 'asset', name: sheet.names[0] ?? 'index.css', source }));
         delete bundle[sheet.fileName];
@@ -106,6 +124,92 @@ export function stylexInKitLayer(): Plugin {
   };
 }
 
+/** The ICU parser's module, and its variant that keeps the syntax tree's helpers and leaves out the parser. */
+const ICU_PARSER = '@formatjs/icu-messageformat-parser';
+const ICU_PARSER_HELPERS = `${ICU_PARSER}/no-parser.js`;
+
+/**
+ * Pages carry the kit catalog's message trees compiled at build time in place
+ * of the module that parses texts, and the formatter without the parser.
+ */
+export function compiledMessages(): Plugin {
+  const seam = resolve(ROOT, MESSAGE_SYNTAX_MODULE);
+  return {
+    name: 'ondrel:compiled-messages',
+    enforce: 'pre',
+    resolveId(source, importer, options) {
+      if (source !== ICU_PARSER) return null;
+      return this.resolve(ICU_PARSER_HELPERS, importer, { ...options, skipSelf: true });
+    },
+    load(id) {
+      return id.split('?')[0] === seam ? messageTreesModule() : null;
+    },
+  };
+}
+
+/** Pages carry the app theme compiled at build time, without the theme engine that makes it. */
+export function compiledTheme(): Plugin {
+  const module = resolve(ROOT, OVLEN_THEME_MODULE);
+  return {
+    name: 'ondrel:compiled-theme',
+    enforce: 'pre',
+    load(id) {
+      return id.split('?')[0] === module ? compiledThemeModule(resolve(ROOT, NEUTRAL_ICONS_MODULE)) : null;
+    },
+  };
+}
+
+/** What the setup page may weigh: the script its first screen loads, gzipped (level 9), in bytes. */
+export const SETUP_PAGE_SCRIPT_BUDGET = 140_000;
+
+/** A file's size gzipped at level 9, as the page budget counts it. */
+export function gzippedSize(content: string | Uint8Array): number {
+  return gzipSync(content, { level: 9 }).length;
+}
+
+/**
+ * The page's size budget as a build check (bytes are exact): the scripts its
+ * first screen loads (the entry and everything it imports statically, not
+ * what loads later) gzipped must fit in `scriptBytes`, and every stylesheet
+ * must be minified (minifying it again changes nothing). A page over its
+ * budget fails its build, naming what it weighs.
+ */
+export function pageBudget(scriptBytes: number): Plugin {
+  return {
+    name: 'varnolt:page-budget',
+    enforce: 'post',
+    // Once written: the files as they lie on disk are what a page loads.
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      const chunks = new Map<string, { imports: readonly string[] }>();
+      const entries: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        chunks.set(file.fileName, file);
+        if (file.isEntry) entries.push(file.fileName);
+      }
+      const first = new Set<string>();
+      const visit = (name: string): void => {
+        if (first.has(name)) return;
+        first.add(name);
+        for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+      };
+      for (const entry of entries) visit(entry);
+      const weighed = await Promise.all([...first].map(async (name) => ({ name, bytes: gzippedSize(await readFile(join(dir, name))) })));
+      const total = weighed.reduce((sum, file) => sum + file.bytes, 0);
+      if (total > scriptBytes) {
+        const files = weighed.map((file) => `${file.name} ${file.bytes} B`).join(', ');
+        this.error(`the first screen loads ${total} B of script gzipped, over the page's budget of ${scriptBytes} B (${files}); npx tsx scripts/bundle-report.ts shows where the bytes go`);
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = await readFile(join(dir, file.fileName), 'utf8');
+        if ((await minifiedCss(css)) !== css) this.error(`the stylesheet ${file.fileName} is not minified`);
+      }
+    },
+  };
+}
+
 /** The Vite configuration of one page, built into `outRoot/<page>/`. */
 export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): InlineConfig {
   return {
@@ -114,14 +218,25 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
     base: './',
     publicDir: false,
     cacheDir: resolve(ROOT, 'node_modules/.vite', page),
-    plugins: [stylexInKitLayer(), react()],
+    plugins: [
+      compiledMessages(),
+      compiledTheme(),
+      stylexInKitLayer(),
+      react(),
+      ...(page === 'installer' ? [pageBudget(SETUP_PAGE_SCRIPT_BUDGET)] : []),
+    ],
     logLevel: 'warn',
+    // Always the production build of React and the kit: a build started from a test run (NODE_ENV=test)
+    // would otherwise carry React's development build, its checks and development JSX.
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    oxc: { jsx: { development: false } },
     build: {
       outDir: resolve(outRoot, page),
       emptyOutDir: true,
       target: BROWSER_TARGET,
       cssTarget: BROWSER_TARGET,
-      // Unminified, the stylesheet keeps its layer statement and reads as written.
+      // The stylesheet is minified once the StyleX rules are in it (stylexInKitLayer).
       cssMinify: false,
       modulePreload: { polyfill: false },
       // Each page is one script read from the app's own files, never over a network.

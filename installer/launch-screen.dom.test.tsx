@@ -28,6 +28,13 @@ function launchBridge() {
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 const FAILURE = { message: 'The Varnolt app could not open.', output: 'port in use', log: '/tmp/dashboard.log', command: '' };
 
+/** The details' code block loads on first use; this waits until it has and the page has caught up. */
+async function codeBlockLoaded() {
+  await act(async () => {
+    await import('../design-kit/components/code-block');
+  });
+}
+
 describe('LaunchScreen', () => {
   it('first shows the start title with the spinner, joining a launch without retry', async () => {
     const { bridge, calls } = launchBridge();
@@ -69,6 +76,7 @@ describe('LaunchScreen', () => {
     await answer(new Error('that Varnolt is not one of the choices'), true);
     expect(heading()).toBe('Varnolt could not do that.');
     fireEvent.click(screen.getByRole('button', { name: 'Show details' }));
+    await codeBlockLoaded();
     expect(screen.getByText('that Varnolt is not one of the choices')).toBeTruthy();
   });
 

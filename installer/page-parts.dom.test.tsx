@@ -7,6 +7,13 @@ import type { SetupScreenComponent } from './setup-page';
 
 afterEach(cleanup);
 
+/** The details' code block loads on first use; this waits until it has and the page has caught up. */
+async function codeBlockLoaded() {
+  await act(async () => {
+    await import('../design-kit/components/code-block');
+  });
+}
+
 describe('ShowDetails', () => {
   it('shows nothing at all when output and log are both empty', () => {
     const { container } = render(<ShowDetails output="" log="" />);
@@ -23,10 +30,11 @@ describe('ShowDetails', () => {
     expect(content?.querySelector('pre')).toBeNull();
   });
 
-  it('with output shows it as code before the log line', () => {
+  it('with output shows it as code before the log line', async () => {
     render(<ShowDetails output={'step failed\nmore'} log="/tmp/l.log" />);
     const trigger = screen.getByRole('button', { name: 'Show details' });
     fireEvent.click(trigger);
+    await codeBlockLoaded();
     const content = document.getElementById(trigger.getAttribute('aria-controls') ?? '');
     expect(content?.querySelector('pre')?.textContent).toContain('step failed');
     const text = content?.textContent ?? '';

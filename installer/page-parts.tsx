@@ -1,8 +1,8 @@
 // The small pieces both setup screens share: the logo, information tips, the
 // details disclosure and the error text.
+import { lazy, Suspense } from 'react';
 import logoUrl from './logo.svg?no-inline';
 import { AspectRatio } from '../design-kit/components/aspect-ratio';
-import { CodeBlock } from '../design-kit/components/code-block';
 import { Collapsible } from '../design-kit/components/collapsible';
 import { IconButton } from '../design-kit/components/icon-button';
 import { HStack, VStack } from '../design-kit/components/stack';
@@ -16,6 +16,11 @@ export const LOGO_ASPECT_RATIO = 2;
 export const CLOUD_OPTION_DESCRIPTION = 'Varnolt hosts messaging; this Mac runs your agents.';
 export const CLOUD_SIGN_IN_TIP = 'Sign in with Google in your browser. Varnolt manages the messaging service.';
 const DETAILS_MAX_HEIGHT = 240;
+
+// The code block brings the syntax highlighter and its grammars, which only a
+// failure's details show: it loads when the first details box does, never
+// with the page's first screen.
+const CodeBlock = lazy(() => import('../design-kit/components/code-block').then((module) => ({ default: module.CodeBlock })));
 
 export function SetupLogo({ width }: { readonly width: number }) {
   return (
@@ -76,15 +81,17 @@ export function ShowDetails({ output, log }: { readonly output: string; readonly
         {/* The app lets only the dashboard page write the clipboard, so a Copy button here could never work. */}
         {/* The box spans the row it opens from, its border inside that width, also under centred content. */}
         {output !== '' && (
-          <CodeBlock
-            code={output}
-            size="sm"
-            isWrapped
-            maxHeight={DETAILS_MAX_HEIGHT}
-            hasCopyButton={false}
-            width="100%"
-            style={{ boxSizing: 'border-box' }}
-          />
+          <Suspense fallback={null}>
+            <CodeBlock
+              code={output}
+              size="sm"
+              isWrapped
+              maxHeight={DETAILS_MAX_HEIGHT}
+              hasCopyButton={false}
+              width="100%"
+              style={{ boxSizing: 'border-box' }}
+            />
+          </Suspense>
         )}
         {log !== '' && <Text>{`Log: ${log}`}</Text>}
       </VStack>

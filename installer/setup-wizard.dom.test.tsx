@@ -70,6 +70,13 @@ function fakeBridge(answers: Partial<Record<Calls, Answer>> = {}) {
   };
 }
 
+/** The details' code block loads on first use; this waits until it has and the page has caught up. */
+async function codeBlockLoaded() {
+  await act(async () => {
+    await import('../design-kit/components/code-block');
+  });
+}
+
 async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -295,6 +302,7 @@ describe('FinishStep and the apply', () => {
     // The setup succeeded; only the dashboard failed, and it is shown as the dashboard's failure.
     expect(document.querySelector('[data-setup-progress]')).toBeNull();
     expect(screen.getByText('The Varnolt app could not start.')).toBeTruthy();
+    await codeBlockLoaded();
     expect(document.querySelector('[data-step-body]')?.textContent).toContain('dashboard program missing');
     expect(screen.getAllByRole('button', { name: 'Retry' }).length).toBeGreaterThan(0);
     await advance(WIZARD_AUTO_OPEN_DELAY_MS * 2);

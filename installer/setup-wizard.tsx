@@ -3,7 +3,7 @@
 // the plan through the page bridge one call at a time, opens the dashboard a
 // moment after nothing is left to apply, and shows every failure it meets.
 import { useEffect, useRef, useState } from 'react';
-import { AlertDialog } from '../design-kit/components/alert-dialog';
+import type * as AlertDialogExports from '../design-kit/components/alert-dialog';
 import { Badge } from '../design-kit/components/badge';
 import { Banner } from '../design-kit/components/banner';
 import { Button } from '../design-kit/components/button';
@@ -73,6 +73,30 @@ function failedDashboardStart(value: unknown): string | null {
 
 function reportUnexpected(error: unknown): void {
   console.error('The setup wizard met an unexpected failure:', error);
+}
+
+type AlertDialogModule = typeof AlertDialogExports;
+let alertDialogModule: AlertDialogModule | null = null;
+
+/**
+ * The dashboard error dialog, which the first screen never shows: it loads
+ * once the wizard has first shown, off the way to the first screen, and is
+ * there long before a dashboard can fail to start.
+ */
+function useAlertDialog(): AlertDialogModule['AlertDialog'] | null {
+  const [module, setModule] = useState(alertDialogModule);
+  useEffect(() => {
+    if (module !== null) return undefined;
+    let live = true;
+    import('../design-kit/components/alert-dialog').then((loaded) => {
+      alertDialogModule = loaded;
+      if (live) setModule(loaded);
+    }, reportUnexpected);
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module?.AlertDialog ?? null;
 }
 
 /**
@@ -319,6 +343,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog } = useDashboardError();
   const step = state?.step ?? null;
   const { heading, focusAfterChange } = useHeadingFocus();
+  const AlertDialog = useAlertDialog();
 
   // The async work reads the latest values through these, never a stale render's.
   const statusRef = useRef<WizardStatus | null>(null);
@@ -519,17 +544,19 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
           )}
         </HStack>
       </VStack>
-      <AlertDialog
-        isOpen={dialogOpen}
-        onOpenChange={(open) => {
-          if (!open) closeDialog();
-        }}
-        title="The Varnolt app could not start"
-        description="Retry, or close this and show the details."
-        actionLabel="Retry"
-        cancelLabel="Close"
-        onAction={retryDashboard}
-      />
+      {AlertDialog !== null && (
+        <AlertDialog
+          isOpen={dialogOpen}
+          onOpenChange={(open) => {
+            if (!open) closeDialog();
+          }}
+          title="The Varnolt app could not start"
+          description="Retry, or close this and show the details."
+          actionLabel="Retry"
+          cancelLabel="Close"
+          onAction={retryDashboard}
+        />
+      )}
     </HStack>
   );
 }

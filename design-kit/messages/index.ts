@@ -6,6 +6,7 @@ export {
   mergeMessages,
   messageFormatterCache,
   type CatalogEntry,
+  type MessageFormatter,
   type MessageCatalogs,
   type MessageOverrides,
   type MessageTable,

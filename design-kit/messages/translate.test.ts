@@ -7,6 +7,7 @@ import {
   localeChain,
   mergeMessages,
   messageFormatterCache,
+  numberFormat,
   type MessageCatalogs,
   type MessageOverrides,
 } from './translate';
@@ -262,5 +263,23 @@ describe('getMessageFormatter', () => {
     lower('@ondrel.textArea.charactersOverLimit', { count: 2 });
     expect(messageFormatterCache.size).toBe(before + 2);
     expect(messageFormatterCache.get(`en-US::${text}`)).toBe(made);
+  });
+});
+
+describe('numberFormat', () => {
+  const values = [
+    ...Array.from({ length: 2401 }, (_, index) => index - 1200),
+    -0, 0.5, -0.25, 999.5, 1e21, 2 ** 53, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY,
+  ];
+
+  it.each(['en', 'en-US', 'de-DE', 'en-IN', 'ar-EG'])('writes every number as Intl does for %s', (locale) => {
+    const ours = numberFormat(locale);
+    const intl = new Intl.NumberFormat(locale);
+    for (const value of values) expect(ours.format(value), String(value)).toBe(intl.format(value));
+  });
+
+  it('keeps the options it is given', () => {
+    expect(numberFormat('en', { style: 'percent' }).format(5)).toBe('500%');
+    expect(numberFormat(['en'], undefined).format(1234)).toBe('1,234');
   });
 });

@@ -1,8 +1,9 @@
 // translate: looks an id up in a merged table built once per locale (overrides, then
 // catalogs, most specific locale first), falls back to the built-in English catalog, and
 // runs the ICU formatter only when the caller passes values.
-import { IntlMessageFormat } from 'intl-messageformat';
+import { formatToParts, IntlMessageFormat, type Formatters } from 'intl-messageformat';
 import { defaultMessages, type MessageId } from './default-messages';
+import { messageSyntax } from './message-syntax';
 
 /** A catalog entry: the text itself, or a record carrying it as defaultMessage. */
 export type CatalogEntry = string | { readonly defaultMessage?: string };
@@ -15,14 +16,77 @@ export type MessageOverrides = Readonly<Record<string, Readonly<Record<string, s
 export type MessageValues = Readonly<Record<string, string | number>>;
 export type Translate = (id: MessageId, values?: MessageValues) => string;
 
-/** Page-wide: "<raw locale tag>::<text>" to its formatter; only grows. */
-export const messageFormatterCache = new Map<string, IntlMessageFormat>();
+/** One text, parsed once, formatted for one locale. */
+export interface MessageFormatter {
+  readonly locale: string;
+  format(values: MessageValues): string;
+}
 
-export function getMessageFormatter(text: string, locale: string): IntlMessageFormat {
+/** Memoises a maker of Intl objects by its arguments. */
+function memoised<A extends unknown[], R>(make: (...args: A) => R): (...args: A) => R {
+  const made = new Map<string, R>();
+  return (...args) => {
+    const key = JSON.stringify(args);
+    let value = made.get(key);
+    if (value === undefined) {
+      value = make(...args);
+      made.set(key, value);
+    }
+    return value;
+  };
+}
+
+type NumberFormat = Pick<Intl.NumberFormat, 'format'>;
+
+// Intl's first use in a page loads its locale data (some 12 ms here) before
+// the first screen can show. In English a whole number below a thousand reads
+// as its own digits, so those leave Intl alone; every other number goes to it.
+const DIGITS_ONLY_LOCALES: ReadonlySet<string> = new Set(['en', 'en-US']);
+const DIGITS_ONLY_BELOW = 1000;
+
+export function numberFormat(locales?: string | string[], options?: Intl.NumberFormatOptions): NumberFormat {
+  let full: Intl.NumberFormat | undefined;
+  const intl = () => (full ??= new Intl.NumberFormat(locales, options));
+  if (options !== undefined || typeof locales !== 'string' || !DIGITS_ONLY_LOCALES.has(locales)) return intl();
+  return {
+    format: (value) =>
+      typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < DIGITS_ONLY_BELOW && !Object.is(value, -0)
+        ? String(value)
+        : intl().format(value),
+  };
+}
+
+// Page-wide, like the formatter cache: one number format, date format and plural rules per locale and options.
+const FORMATTERS = {
+  getNumberFormat: memoised(numberFormat),
+  getDateTimeFormat: memoised((...args: ConstructorParameters<typeof Intl.DateTimeFormat>) => new Intl.DateTimeFormat(...args)),
+  getPluralRules: memoised((...args: ConstructorParameters<typeof Intl.PluralRules>) => new Intl.PluralRules(...args)),
+  // The formatter only ever calls `format` on what getNumberFormat answers.
+} as unknown as Formatters;
+
+/** Page-wide: "<raw locale tag>::<text>" to its formatter; only grows. */
+export const messageFormatterCache = new Map<string, MessageFormatter>();
+
+// The formatter runs the text's syntax tree itself: the tree comes from the
+// catalog compiled with the page, and the formatter's class would first ask
+// Intl which locales it supports, which loads the locale data before anything
+// needs it.
+function makeFormatter(text: string, locale: string): MessageFormatter {
+  const tree = messageSyntax(text);
+  return {
+    locale,
+    format: (values) =>
+      formatToParts(tree, locale, FORMATTERS, IntlMessageFormat.formats, values, undefined, text)
+        .map((part) => String(part.value))
+        .join(''),
+  };
+}
+
+export function getMessageFormatter(text: string, locale: string): MessageFormatter {
   const key = `${locale}::${text}`;
   let formatter = messageFormatterCache.get(key);
   if (!formatter) {
-    formatter = new IntlMessageFormat(text, locale);
+    formatter = makeFormatter(text, locale);
     messageFormatterCache.set(key, formatter);
   }
   return formatter;
@@ -84,12 +148,6 @@ export function mergeMessages(
   return merged;
 }
 
-function formatted(result: unknown): string {
-  if (typeof result === 'string') return result;
-  if (Array.isArray(result)) return result.map(String).join('');
-  return String(result);
-}
-
 /**
  * A translate for one locale. The merged table is fixed now; later changes to the tables
  * passed in do not reach it.
@@ -100,6 +158,6 @@ export function createTranslator(locale: string, catalogs: MessageCatalogs, over
     const text = merged.get(id) ?? ownEntry<string>(defaultMessages, id);
     if (text === undefined) return id;
     if (values === undefined) return text;
-    return formatted(getMessageFormatter(text, locale).format(values));
+    return getMessageFormatter(text, locale).format(values);
   };
 }

@@ -32,16 +32,19 @@ type SheetOutline = { kind: string; name: string; classes: string[] }[];
 describe('built stylesheet', () => {
   it.each(['kit', 'installer'] as const)('%s: declares the three layers before any rule', async (page) => {
     const css = await builtCss(page);
-    const firstRule = css.replace(/\/\*[\s\S]*?\*\//g, '').trim().split('\n')[0];
-    expect(firstRule).toBe('@layer reset, ondrel-base, ondrel-theme;');
+    // The sheet is minified: its first rule ends at the first semicolon.
+    const firstRule = css.replace(/\/\*[\s\S]*?\*\//g, '').trim().split(';')[0];
+    expect(firstRule).toBe('@layer reset,ondrel-base,ondrel-theme');
   });
 
-  it('keeps modern CSS as written', async () => {
+  it('keeps modern CSS as written, minified', async () => {
     const css = await builtCss('kit');
-    expect(css).toMatch(/color: light-dark\(#010203, #040506\)/);
-    expect(css).toContain('@scope (.scope-root) to (.scope-limit)');
+    expect(css).toContain('color:light-dark(#010203,#040506)');
+    expect(css).toMatch(/@scope ?\(\.scope-root\) ?to ?\(\.scope-limit\)/);
     expect(css).toContain('@position-try --kit-below');
-    expect(css).toContain('text-box: trim-both cap alphabetic');
+    expect(css).toContain('text-box:trim-both cap alphabetic');
+    // Minified: no line breaks or comments left.
+    expect(css.trim()).not.toMatch(/\n|\/\*/);
   });
 
   it('holds every StyleX rule inside ondrel-base, with the unlayered page rules after all layers', async () => {

@@ -12,10 +12,9 @@ import '../../../../design-kit/theme/ovlen-theme.css';
 import '../../../../design-kit/theme/ovlen-page.css';
 import '../../../../design-kit/theme/tokens-vars.stylex';
 import { RadioList, RadioListItem } from '../../../../design-kit/components/radio-list';
-import { CodeBlock } from '../../../../design-kit/components/code-block';
 import { Collapsible } from '../../../../design-kit/components/collapsible';
 import { layerScopedContextRegistry } from '../../../../design-kit/components/layer-scoped-context';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen } from '../../../../installer/launch-screen';
 import { MISSING_BRIDGE } from '../../../../installer/page-bridge';
@@ -75,13 +74,18 @@ function bridgeFor(scenario: Scenario): OvlenToolsBridge {
   };
 }
 
+// As the page does: the code block loads on first use.
+const CodeBlock = lazy(() => import('../../../../design-kit/components/code-block').then((module) => ({ default: module.CodeBlock })));
+
 function KitSample() {
   return (
     <div style={{ padding: 24, display: 'grid', gap: 16, width: 480 }}>
       <Collapsible defaultIsOpen={false} trigger="Details">
         <p>Inside</p>
       </Collapsible>
-      <CodeBlock code={'line one\nline two'} size="sm" />
+      <Suspense fallback={null}>
+        <CodeBlock code={'line one\nline two'} size="sm" />
+      </Suspense>
       <RadioList label="Choice" value="a" onChange={() => {}}>
         <RadioListItem value="a" label="Option A" description="The first option" />
         <RadioListItem value="b" label="Option B" isDisabled />
