@@ -20,6 +20,11 @@
 // and not when somebody looked. The app's own phases come from the marks it
 // writes to standard error when VARNOLT_DESKTOP_STARTUP_MARKS is 1.
 //
+// Then the setup page the app carries is loaded against a static page of one
+// heading and one button, in alternating rounds (scripts/bench-setup-page.ts):
+// its script and stylesheet bytes, and its first paint and the moment it can
+// be used as ratios to the static page's.
+//
 // Then one more launch of the app sits idle on its dashboard for `--idle`
 // seconds (60 by default, 0 skips it) and the CPU time each process group
 // spent meanwhile is read from /proc, with the memory each holds (PSS, from
@@ -34,6 +39,7 @@ import { REPO_ROOT } from '../dev/paths';
 import { STARTUP_MARK, STARTUP_MARKS_ENV, type StartupMark } from '../src/app/main';
 import { APP_BACKGROUND, APP_WINDOW } from '../src/lib/settings';
 import { appFolders, freePort, launchApp, type AppFolders, type AppProcess } from '../test/support/app-run';
+import { benchSetupPage, formatSetupPageBench } from './bench-setup-page';
 
 const DEFAULT_ROUNDS = 7;
 const DEFAULT_IDLE_S = 60;
@@ -456,6 +462,9 @@ async function run(): Promise<void> {
     const target = name === 'dashboard-painted' ? '  (target at most 100 ms)' : '';
     console.log(`  ${fromLabel} -> ${label}`.padEnd(62) + ms(step) + target);
   });
+  // The setup page the app carries, against a static page, in the same run.
+  console.log(`\n${formatSetupPageBench(await benchSetupPage())}`);
+  console.log('  targets: JS at most 130 KB gzipped, CSS minified, first contentful paint at most 2.5x, interactive at most 5x');
   if (idleS > 0) {
     const figures = await idle(idleS);
     console.log(`\nidle on the dashboard for ${figures.seconds.toFixed(1)} s (after ${SETTLE_MS / 1000} s to settle):`);
