@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answering, ownedFolder, serve, startAppControl, stopAppControl, type AppControlEndpoint } from './app-control';
 import type { AppControlDeps } from './lib/app-control';
 import type { LoginItem } from './lib/open-at-login';
+import { watched } from '../../test/support/deferred';
 
 const SCHEMA = 'varnolt.app.v1';
 const FOREIGN_UID = 54321;
@@ -78,19 +79,6 @@ function ask(path: string, data: string | Uint8Array, options: { end?: boolean; 
 /** Waits, on I/O turns alone, until `ready()` holds: vi.waitUntil would move the fake clock on. */
 async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((settle) => setImmediate(settle));
-}
-
-/** A promise and whether it has settled; `look()` lets pending I/O and callbacks run first. */
-function watched(promise: Promise<unknown>) {
-  const seen = { settled: false };
-  void promise.then(() => (seen.settled = true));
-  return {
-    promise,
-    look: async () => {
-      await new Promise((settle) => setImmediate(settle));
-      return seen.settled;
-    },
-  };
 }
 
 const line = (fields: Record<string, unknown>) => `${JSON.stringify({ schema: SCHEMA, ...fields })}\n`;

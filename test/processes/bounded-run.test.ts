@@ -11,6 +11,7 @@ import { capture } from '../../src/services/program-runs';
 import { runProgram } from '../../src/account/providers';
 import { tempWorld } from '../support/world';
 import type { TempWorld } from '../support/world';
+import { watched } from '../support/deferred';
 
 const BOUND_MS = 1000;
 // Far longer than any test runs: only a signal at the stop itself can explain a helper's end.
@@ -181,24 +182,11 @@ describe('the quit', () => {
       groups,
     });
 
-  /** A promise and whether it has settled; `look()` lets what is pending run first. */
-  function watch(promise: Promise<unknown>) {
-    const seen = { settled: false };
-    void promise.then(() => (seen.settled = true));
-    return {
-      promise,
-      look: async () => {
-        await new Promise((settle) => setImmediate(settle));
-        return seen.settled;
-      },
-    };
-  }
-
   it('stops a run in flight: SIGTERM to its group, SIGKILL to a helper that ignores it once the grace ends, and waits for that', async () => {
     const run = start('stay', 'ignore');
     const helper = await helperPid();
     const group = groupOf(helper);
-    const quit = watch(groups.endAll());
+    const quit = watched(groups.endAll());
     expect(await run).toMatchObject({ code: null, stopReason: QUIT_REASON });
     // The client ended on its SIGTERM; its helper did not, and the quit waits for it.
     expect(processAlive(helper)).toBe(true);
@@ -220,7 +208,7 @@ describe('the quit', () => {
     vi.advanceTimersByTime(1000);
     expect(processAlive(helper)).toBe(true);
 
-    const quit = watch(groups.endAll());
+    const quit = watched(groups.endAll());
     expect(await quit.look()).toBe(false);
     // What is left of its own grace, not a new one.
     vi.advanceTimersByTime(GRACE_MS - 1000);
@@ -232,7 +220,7 @@ describe('the quit', () => {
     const run = start('stay', 'term');
     const helper = await helperPid();
     const group = groupOf(helper);
-    const quit = watch(groups.endAll());
+    const quit = watched(groups.endAll());
     await run;
     // Orphans linger here as zombies, which still take signal 0: only a look at the group's members tells.
     await poll(() => liveMembers(group).length === 0);
@@ -261,7 +249,7 @@ describe('the quit', () => {
   it('waits no longer than the grace and the drain window, whatever a group does', async () => {
     const stuck: KnownRun = { stop: () => undefined, killNow: () => undefined, done: new Promise(() => undefined) };
     groups.add(stuck);
-    const quit = watch(groups.endAll());
+    const quit = watched(groups.endAll());
     vi.advanceTimersByTime(GRACE_MS + DRAIN_MS - 1);
     expect(await quit.look()).toBe(false);
     vi.advanceTimersByTime(1);

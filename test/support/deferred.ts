@@ -1,5 +1,6 @@
-// Test helpers: a promise the test settles by hand, and a turn of the event
-// loop for the callbacks already queued to run.
+// Test helpers: a promise the test settles by hand, a turn of the event loop
+// for the callbacks already queued to run, and a promise watched for whether
+// it has settled yet.
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -18,3 +19,16 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export const flush = (): Promise<void> => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A promise and whether it has settled; `look()` lets pending I/O and callbacks run first. */
+export function watched(promise: Promise<unknown>): { promise: Promise<unknown>; look(): Promise<boolean> } {
+  const seen = { settled: false };
+  void promise.then(() => (seen.settled = true));
+  return {
+    promise,
+    look: async () => {
+      await flush();
+      return seen.settled;
+    },
+  };
+}
