@@ -37,6 +37,10 @@ const ENTRY = join(REPO_ROOT, 'build', 'main', 'chromium.mjs');
 const ELECTRON_SWITCH = '--electron';
 /** The electron package's command, which starts its binary with the app folder. */
 const ELECTRON_COMMAND = join(REPO_ROOT, 'node_modules', '.bin', 'electron');
+/** The electron package: its install step writes path.txt, the binary's place under dist/. */
+const ELECTRON_PACKAGE = join(REPO_ROOT, 'node_modules', 'electron');
+/** The README's command that fetches Electron's binary on a Mac. */
+const ELECTRON_FETCH = 'node node_modules/electron/install.js';
 /** The built setup page. */
 const INSTALLER_BUILD = join(REPO_ROOT, 'build', 'installer');
 /** The app log in the ovlen home. */
@@ -86,10 +90,33 @@ function installerOrigin(): Server {
   });
 }
 
+/**
+ * Electron's binary as the electron package finds it (its dist folder, or
+ * ELECTRON_OVERRIDE_DIST_PATH), or null when it was never fetched: the
+ * package would then try a download, which fails off a Mac.
+ */
+function electronBinary(env: NodeJS.ProcessEnv): string | null {
+  let place: string;
+  try {
+    place = readFileSync(join(ELECTRON_PACKAGE, 'path.txt'), 'utf8');
+  } catch {
+    return null;
+  }
+  const dist = env.ELECTRON_OVERRIDE_DIST_PATH ?? join(ELECTRON_PACKAGE, 'dist');
+  const binary = join(dist, place);
+  return place !== '' && existsSync(binary) ? binary : null;
+}
+
 async function run(): Promise<void> {
   const onElectron = process.argv.includes(ELECTRON_SWITCH);
   const launchArgs = process.argv.slice(2).filter((arg) => arg !== ELECTRON_SWITCH);
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run npm run build (npm start does)`);
+  // Checked before the home is made, so a run that cannot start leaves nothing behind.
+  if (onElectron && electronBinary(process.env) === null) {
+    say(`Electron's binary is missing from ${ELECTRON_PACKAGE}; on a Mac, fetch it with: ${ELECTRON_FETCH}`);
+    process.exitCode = 1;
+    return;
+  }
 
   const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const root = mkdtempSync(join(tmpdir(), 'varnolt-dev-'));

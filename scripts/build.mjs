@@ -7,7 +7,7 @@
 //   build/bridge/               the page bridge: Electron preload, Chromium injector
 //   build/installer/            the setup page, where the app loads it
 //   build/status/               the two status screens
-//   build/icons/                the Dock, menu-bar and app bundle icons
+//   build/icons/                the Dock, menu-bar and app bundle icons (the bundle's as an icns)
 //   build/flavor.json, build/app-config.json   the two build files
 //   build/dev/                  the stand-ins and the development launcher (never packed)
 //
@@ -233,8 +233,8 @@ export const STEPS = Object.freeze([
   },
   {
     name: 'icons',
-    outputs: ['build/icons/icon.png', 'build/icons/AppIcon.png', 'build/icons/trayTemplate.png', 'build/icons/trayTemplate@2x.png'],
-    declared: ['icons', 'scripts/make-icons.mjs'],
+    outputs: ['build/icons/icon.png', 'build/icons/AppIcon.png', 'build/icons/AppIcon.icns', 'build/icons/trayTemplate.png', 'build/icons/trayTemplate@2x.png'],
+    declared: ['assets/status/mark.svg', 'assets/status/status.css', 'scripts/make-icons.mjs', LOCK],
     async run() {
       const { makeIcons } = await import('./make-icons.mjs');
       makeIcons(join(BUILD, 'icons'));

@@ -12,6 +12,7 @@ import { iconPath } from '../src/app/lib/main';
 import { installerPage, statusPage } from '../src/app/lib/window';
 import { build, CHROMIUM_MAIN, DEV_START, ELECTRON_MAIN, type BuildStep } from './build';
 import { APP_BUNDLE_ICON } from './make-icons';
+import { decodePng, icnsEntries } from '../test/support/png';
 
 describe('skipping a step whose inputs have not changed', () => {
   let base: string;
@@ -233,7 +234,8 @@ describe("the checkout's build", () => {
     const chromiumMain = readFileSync(join(REPO_ROOT, CHROMIUM_MAIN), 'utf8');
     expect(chromiumMain).not.toMatch(/^import\b[^;]*["']playwright-core["']/m);
     expect(chromiumMain).toMatch(/\(["']playwright-core["']\)/);
-    // The app bundle's icon is at least the 1024 px macOS asks for.
-    expect(readFileSync(iconPath(REPO_ROOT, APP_BUNDLE_ICON)).readUInt32BE(16)).toBeGreaterThanOrEqual(1024);
+    // The app bundle's icon is an icns whose largest entry is the 1024 px macOS asks for.
+    const largest = icnsEntries(readFileSync(iconPath(REPO_ROOT, APP_BUNDLE_ICON))).map((entry) => decodePng(entry.data).width);
+    expect(Math.max(...largest)).toBe(1024);
   }, 120000);
 });

@@ -1,74 +1,123 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCK_ICON, TRAY_ICON } from '../src/lib/settings';
-import { ICON_FILES, makeIcons } from './make-icons';
+import { decodePng, icnsEntries, type Picture } from '../test/support/png';
+import { APP_BUNDLE_ICON, appIconSvg, ICNS_ENTRIES, ICON_FILES, ICON_GRID, makeIcons, MARK_CSS, MARK_SVG, renderPng } from './make-icons';
 
 let dir: string;
-beforeEach(() => {
+let written: string[];
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'varnolt-icons-'));
+  written = makeIcons(dir);
 });
-afterEach(() => {
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Reads a PNG strictly enough to catch a bad chunk: its size and RGBA pixels. */
-function decode(png: Buffer): { size: number; pixels: Buffer } {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  let at = 8;
-  let size = 0;
-  const data: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const body = png.subarray(at + 4, at + 8 + length);
-    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(body));
-    const type = body.subarray(0, 4).toString('ascii');
-    if (type === 'IHDR') {
-      size = body.readUInt32BE(4);
-      expect(body.readUInt32BE(8)).toBe(size);
-      expect([...body.subarray(12, 17)]).toEqual([8, 6, 0, 0, 0]);
-    }
-    if (type === 'IDAT') data.push(body.subarray(4));
-    at += 12 + length;
-  }
-  const rows = inflateSync(Buffer.concat(data));
-  expect(rows.length).toBe(size * (size * 4 + 1));
-  const pixels = Buffer.concat(
-    Array.from({ length: size }, (_, y) => {
-      expect(rows[y * (size * 4 + 1)]).toBe(0);
-      return rows.subarray(y * (size * 4 + 1) + 1, (y + 1) * (size * 4 + 1));
-    }),
-  );
-  return { size, pixels };
+const MARK = readFileSync(MARK_SVG, 'utf8');
+const CSS = readFileSync(MARK_CSS, 'utf8');
+/** The gradient's stop colours as the mark's artwork gives them. */
+const STOPS = [...MARK.matchAll(/<stop offset="[\d.]+" stop-color="#([0-9a-f]{6})"/gi)].map((match) =>
+  [0, 2, 4].map((at) => Number.parseInt((match[1] ?? '').slice(at, at + 2), 16)),
+);
+
+function pixel(picture: Picture, x: number, y: number): number[] {
+  const at = (y * picture.width + x) * 4;
+  return [...picture.pixels.subarray(at, at + 4)];
 }
 
-it('draws valid icons the app names, template images black on transparent, and copies them', () => {
-  const icons = join(dir, 'icons');
-  const out = join(dir, 'build', 'icons');
-  const written = makeIcons(out, icons);
-  expect(written.map((path) => basename(path)).sort()).toEqual(Object.keys(ICON_FILES).sort());
-  expect(Object.keys(ICON_FILES)).toEqual(expect.arrayContaining([TRAY_ICON, DOCK_ICON, 'trayTemplate@2x.png']));
-  for (const [name, icon] of Object.entries(ICON_FILES)) {
-    const png = readFileSync(join(out, name));
-    expect(png).toEqual(readFileSync(join(icons, name)));
-    const { size, pixels } = decode(png);
-    expect(size).toBe(icon.size);
-    const alphas = new Set<number>();
-    for (let at = 0; at < pixels.length; at += 4) {
-      if (icon.template) expect([pixels[at], pixels[at + 1], pixels[at + 2]]).toEqual([0, 0, 0]);
-      alphas.add(pixels[at + 3] ?? -1);
-    }
-    expect(alphas.has(0) && alphas.has(255)).toBe(true);
+/**
+ * For each stop, the share of the mark's pixels (the coloured ones: the tile
+ * is near grey) that lie within a small distance of the stop's colour.
+ */
+function stopShares(picture: Picture): number[] {
+  const counts = STOPS.map(() => 0);
+  let marked = 0;
+  for (let at = 0; at < picture.pixels.length; at += 4) {
+    if ((picture.pixels[at + 3] ?? 0) < 250) continue;
+    const rgb = [...picture.pixels.subarray(at, at + 3)];
+    if (Math.max(...rgb) - Math.min(...rgb) < 48) continue;
+    marked += 1;
+    STOPS.forEach((stop, index) => {
+      if (Math.hypot(...rgb.map((value, k) => value - (stop[k] ?? 0))) <= 32) counts[index] = (counts[index] ?? 0) + 1;
+    });
   }
-  expect(readdirSync(out).sort()).toEqual(Object.keys(ICON_FILES).sort());
+  return counts.map((count) => count / marked);
+}
+
+describe('the icons drawn from the mark', () => {
+  it('writes each file the app and the packager name, each of the size its name promises', () => {
+    expect(written.map((path) => basename(path)).sort()).toEqual([...Object.keys(ICON_FILES), APP_BUNDLE_ICON].sort());
+    expect(readdirSync(dir).sort()).toEqual([...Object.keys(ICON_FILES), APP_BUNDLE_ICON].sort());
+    expect(Object.keys(ICON_FILES)).toEqual(expect.arrayContaining([TRAY_ICON, DOCK_ICON, TRAY_ICON.replace('.png', '@2x.png')]));
+    expect(ICON_FILES[TRAY_ICON.replace('.png', '@2x.png')]?.size).toBe(2 * (ICON_FILES[TRAY_ICON]?.size ?? 0));
+    for (const [name, icon] of Object.entries(ICON_FILES)) {
+      const picture = decodePng(readFileSync(join(dir, name)));
+      expect([picture.width, picture.height], name).toEqual([icon.size, icon.size]);
+    }
+  });
+
+  it('makes the icns of PNG entries from 16 to 1024 px, each the bundle picture at its size', () => {
+    const entries = icnsEntries(readFileSync(join(dir, APP_BUNDLE_ICON)));
+    expect(entries.map((entry) => entry.type)).toEqual(ICNS_ENTRIES.map(([type]) => type));
+    const sizes = entries.map((entry, index) => {
+      const picture = decodePng(entry.data);
+      expect([picture.width, picture.height], entry.type).toEqual([ICNS_ENTRIES[index]?.[1], ICNS_ENTRIES[index]?.[1]]);
+      return picture.width;
+    });
+    expect(Math.min(...sizes)).toBe(16);
+    expect(Math.max(...sizes)).toBe(1024);
+    // The largest entry is the very picture of AppIcon.png.
+    expect(entries.find((entry) => entry.type === 'ic10')?.data).toEqual(readFileSync(join(dir, 'AppIcon.png')));
+  });
+
+  it('lays the bundle icon on the icon grid: a rounded tile inset in a transparent canvas', () => {
+    const picture = decodePng(readFileSync(join(dir, 'AppIcon.png')));
+    const inset = (ICON_GRID.canvas - ICON_GRID.tile) / 2;
+    // Inside the tile, near each edge: opaque.
+    for (const [x, y] of [[inset + 4, 512], [ICON_GRID.canvas - inset - 5, 512], [512, inset + 4], [512, ICON_GRID.canvas - inset - 5]] as const) {
+      expect(pixel(picture, x, y)[3], `${x},${y}`).toBe(255);
+    }
+    // The canvas's margin and the tile's rounded corners stay clear (a shadow at most).
+    for (const [x, y] of [[4, 4], [inset - 40, 512], [inset + 20, inset + 20], [ICON_GRID.canvas - inset - 20, inset + 20]] as const) {
+      expect(pixel(picture, x, y)[3], `${x},${y}`).toBeLessThan(96);
+    }
+  });
+
+  it('draws the template black on transparent only, and the mark covers a real share of it', () => {
+    for (const [name, icon] of Object.entries(ICON_FILES).filter(([, each]) => each.template)) {
+      const picture = decodePng(readFileSync(join(dir, name)));
+      const alphas = new Set<number>();
+      for (let at = 0; at < picture.pixels.length; at += 4) {
+        expect([...picture.pixels.subarray(at, at + 3)], name).toEqual([0, 0, 0]);
+        alphas.add(picture.pixels[at + 3] ?? -1);
+      }
+      expect(alphas.has(0) && alphas.has(255), name).toBe(true);
+      let covered = 0;
+      for (let at = 3; at < picture.pixels.length; at += 4) covered += (picture.pixels[at] ?? 0) / 255;
+      const share = covered / (icon.size * icon.size);
+      expect(share, name).toBeGreaterThan(0.12);
+      expect(share, name).toBeLessThan(0.5);
+    }
+  });
 });
 
-it('keeps an icon already in the icons folder and copies it as it is', () => {
-  const icons = join(dir, 'icons');
-  makeIcons(join(dir, 'first'), icons);
-  writeFileSync(join(icons, TRAY_ICON), 'drawn by a person');
-  makeIcons(join(dir, 'second'), icons);
-  expect(readFileSync(join(dir, 'second', TRAY_ICON), 'utf8')).toBe('drawn by a person');
+describe("the mark's gradient on the bundle icon", () => {
+  it.each([
+    ['the artwork as it stands carries every stop', MARK, true],
+    // The gradient placed beyond the strokes, as the setup page's logo had it: only the first stops show.
+    ['a gradient placed past the strokes does not', MARK.replace('x1="30" y1="96" x2="168" y2="96"', 'x1="126" y1="96" x2="264" y2="96"'), false],
+  ])('%s', (_what, artwork, carries) => {
+    expect(STOPS).toHaveLength(4);
+    const shares = stopShares(decodePng(renderPng(appIconSvg(artwork, CSS), 512)));
+    if (carries) for (const [index, share] of shares.entries()) expect(share, `stop ${index}`).toBeGreaterThan(0.02);
+    else expect(Math.min(...shares)).toBeLessThan(0.005);
+  });
+
+  it('is what the written bundle icon shows', () => {
+    const shares = stopShares(decodePng(readFileSync(join(dir, 'AppIcon.png'))));
+    for (const [index, share] of shares.entries()) expect(share, `stop ${index}`).toBeGreaterThan(0.02);
+  });
 });

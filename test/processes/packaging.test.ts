@@ -1,11 +1,8 @@
-// The macOS packaging, checked here where Electron's binary cannot be fetched:
-// the packager's own validation of its configuration, what the configuration
-// packs, and a packaged app's resources folder assembled from the stand-ins
-// and a made payload exactly as the configuration lays it out, which the
-// app's own program places and payload verification then read.
-import { layoutFor } from '../../src/services/lib/tools-layout';
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// The macOS packaging configuration, checked here where Electron's binary
+// cannot be fetched: the packager's own loading and validation of it, what it
+// packs, and how each build is signed. The packager's real run on it, and the
+// apps it makes, are tested in mac-app.test.ts.
+import { cpSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,8 +15,7 @@ import { APP_CONFIG_FILE, BUILD_DIR, FLAVOR_FILE } from '../../src/app/lib/build
 import { PRODUCT_NAME, TRAY_ICON } from '../../src/lib/settings';
 import { iconPath } from '../../src/app/lib/main';
 import { installerPage, statusPage } from '../../src/app/lib/window';
-import { Readiness, type ReadinessDeps } from '../../src/services/readiness';
-import { bootstrapCore, CORE_PAYLOAD_PARTS, verifyPayload } from '../../src/services/verified-core';
+import { CORE_PAYLOAD_PARTS } from '../../src/services/verified-core';
 import { fileURLToPath } from 'node:url';
 import { tempWorld, type TempWorld } from '../support/world';
 
@@ -48,8 +44,11 @@ interface PackagingConfig {
   [key: string]: unknown;
 }
 interface ConfigModule {
-  packagingConfig(env: Record<string, string | undefined>): PackagingConfig;
+  packagingConfig(env: Record<string, string | undefined>, platform?: NodeJS.Platform): PackagingConfig;
+  signingFor(platform: NodeJS.Platform, env: Record<string, string | undefined>): { signing: string };
   RELEASE_INPUTS_ENV: string;
+  ELECTRON_DIST_ENV: string;
+  OUTPUT_ENV: string;
 }
 
 const CONFIG_FILE = join(REPO_ROOT, 'electron-builder.cjs');
@@ -88,13 +87,6 @@ function makeReleaseInputs(): void {
   cpSync(made.payload, join(inputs, 'core'), { recursive: true });
 }
 
-/** Copies each extra resource where the configuration puts it, as the packager does. */
-function assembleResources(config: PackagingConfig): string {
-  const resources = join(world.root, 'Varnolt.app', 'Contents', 'Resources');
-  for (const { from, to } of config.extraResources) cpSync(from, join(resources, to), { recursive: true });
-  return resources;
-}
-
 async function loadedByPackager(): Promise<Record<string, unknown>> {
   process.env[configModule.RELEASE_INPUTS_ENV] = inputs;
   return getConfig(REPO_ROOT, null, null);
@@ -126,6 +118,25 @@ describe("the packager's own validation", () => {
     expect(() => configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: value })).toThrow(
       `${configModule.RELEASE_INPUTS_ENV} must name the release inputs folder`,
     );
+  });
+});
+
+describe("the variables for builds that are not releases", () => {
+  it.each([
+    ['the stand-in Electron distribution', () => configModule.ELECTRON_DIST_ENV, (config: PackagingConfig) => config.electronDist],
+    ['the output folder', () => configModule.OUTPUT_ENV, (config: PackagingConfig) => (config.directories as { output: string }).output],
+  ])('take %s from an absolute path and refuse any other', (_what, name, read) => {
+    const folder = join(world.root, 'elsewhere');
+    expect(read(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs, [name()]: folder }))).toBe(folder);
+    for (const value of ['', 'relative/folder']) {
+      expect(() => configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs, [name()]: value })).toThrow(`${name()} must be an absolute path`);
+    }
+  });
+
+  it('leave a release build as it was: the downloaded Electron, output in dist/', () => {
+    const config = configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs });
+    expect(config.electronDist).toBeUndefined();
+    expect(config.directories).toEqual({ output: 'dist', buildResources: 'packaging' });
   });
 });
 
@@ -171,7 +182,7 @@ describe('what the configuration asks of a packaged app', () => {
     const config = configModule.packagingConfig({ ...secrets, [configModule.RELEASE_INPUTS_ENV]: inputs });
     const text = JSON.stringify(config);
     for (const value of Object.values(secrets)) expect(text).not.toContain(value);
-    expect(config.mac.identity).toBeUndefined();
+    expect([undefined, null, '-']).toContain(config.mac.identity);
   });
 
   it('keeps the core payload out of what is signed, and signs the programs run from the bundle', () => {
@@ -236,61 +247,57 @@ describe('what the app carries', () => {
   });
 });
 
-describe('a packaged resources folder assembled from the release inputs', () => {
-  function packagedReadiness(resourcesPath: string): Readiness {
-    const unused = () => {
-      throw new Error('not used by the program places');
-    };
-    const deps: ReadinessDeps = {
-      packaged: true,
-      resourcesPath,
-      version: VERSION,
-      development: null,
-      tools: layoutFor(world.home),
-      // A packaged app ignores what an unpackaged run would take from here.
-      env: { ...world.env, VARNOLT_BINARY: '/elsewhere/varnolt', DASHBOARD_BINARY: '/elsewhere/dashboard' },
-      ensureClient: unused,
-      installClient: unused,
-      bootstrapCore: unused,
-      ensureLocalBaseline: unused,
-      sendProgress: unused,
-      lifecycle: { busy: false, perform: unused },
-      chooseOvlen: unused,
-      openDashboard: unused,
-      logFor: unused,
-    };
-    return new Readiness(deps);
+describe('how a build is signed', () => {
+  const AD_HOC = { signing: 'ad-hoc', identity: '-', hardenedRuntime: false, notarize: false };
+  const RELEASE = { signing: 'identity', identity: undefined, hardenedRuntime: true, notarize: true };
+  const NONE = { signing: 'none', identity: null, hardenedRuntime: true, notarize: true };
+  const ROWS: readonly [string, NodeJS.Platform, Record<string, string>, typeof AD_HOC | typeof RELEASE | typeof NONE][] = [
+    ['on a Mac without an identity: ad hoc, after the fuses', 'darwin', {}, AD_HOC],
+    ['on a Mac with an empty identity variable: ad hoc', 'darwin', { CSC_LINK: '', CSC_NAME: '' }, AD_HOC],
+    ['on a Mac with a certificate file: as a release', 'darwin', { CSC_LINK: '/secret/cert.p12', CSC_KEY_PASSWORD: 'pw' }, RELEASE],
+    ['on a Mac with a keychain identity: as a release', 'darwin', { CSC_NAME: 'Developer ID Application: Varnolt' }, RELEASE],
+    ['off a Mac: nothing signs', 'linux', {}, NONE],
+    ['off a Mac, even with an identity: nothing signs', 'linux', { CSC_LINK: '/secret/cert.p12' }, NONE],
+  ];
+
+  /** The configuration the packager's own loader receives from the configuration file on `platform` with `env`. */
+  async function receivedOn(platform: NodeJS.Platform, env: Record<string, string>): Promise<Record<string, unknown>> {
+    const real = Object.getOwnPropertyDescriptor(process, 'platform');
+    const saved = Object.fromEntries(['CSC_LINK', 'CSC_NAME', 'CSC_KEY_PASSWORD'].map((name) => [name, process.env[name]]));
+    Object.defineProperty(process, 'platform', { value: platform });
+    for (const name of Object.keys(saved)) delete process.env[name];
+    Object.assign(process.env, env);
+    try {
+      return await loadedByPackager();
+    } finally {
+      if (real !== undefined) Object.defineProperty(process, 'platform', real);
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
   }
 
-  it("is read by the app's own program places, and its payload verifies and installs the core", async () => {
+  it.each(ROWS)('%s', async (_what, platform, env, row) => {
+    const { signingFor } = configModule;
+    expect(signingFor(platform, env).signing).toBe(row.signing);
     makeReleaseInputs();
-    const resources = assembleResources(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs }));
-    const readiness = packagedReadiness(resources);
-
-    const client = readiness.bundledClient();
-    expect(client).toBe(join(resources, 'bin', 'varnolt'));
-    const dashboard = readiness.dashboardBinary();
-    expect(dashboard).toBe(join(resources, 'bin', 'dashboard'));
-    for (const program of [client ?? '', dashboard]) expect(statSync(program).mode & 0o111, program).not.toBe(0);
-    // Both programs run from where the app finds them.
-    const status = JSON.parse(execFileSync(dashboard, ['status', '--json'], { env: world.env, encoding: 'utf8' })) as { running: boolean };
-    expect(status.running).toBe(false);
-
-    const source = readiness.coreSource();
-    expect(source).toEqual({ client, payload: join(resources, ...CORE_PAYLOAD_PARTS), version: VERSION });
-    expect(await verifyPayload(source.payload, VERSION)).toBe(true);
-
-    const binDir = join(world.home, '.local', 'bin');
-    const outcome = await bootstrapCore(source, binDir, world.env);
-    expect(outcome).toMatchObject({ ok: true, installed: true, code: '' });
-  });
-
-  it('fails verification once an artifact is rewritten, as signing would rewrite it', async () => {
-    makeReleaseInputs();
-    const resources = assembleResources(configModule.packagingConfig({ [configModule.RELEASE_INPUTS_ENV]: inputs }));
-    const source = packagedReadiness(resources).coreSource();
-    const artifact = readdirSync(join(source.payload, 'assets')).find((name) => name !== 'SHA256SUMS') ?? '';
-    appendFileSync(join(source.payload, 'assets', artifact), 'signature');
-    expect(await verifyPayload(source.payload, VERSION)).toBe(false);
+    const config = await receivedOn(platform, env);
+    const mac = config.mac as PackagingConfig['mac'] & { notarize: boolean };
+    expect({ identity: mac.identity, hardenedRuntime: mac.hardenedRuntime, notarize: mac.notarize }).toEqual({
+      identity: row.identity,
+      hardenedRuntime: row.hardenedRuntime,
+      notarize: row.notarize,
+    });
+    // The fuse tool is never asked to sign: off a Mac it would call a codesign that is not there.
+    expect(config.electronFuses).not.toHaveProperty('resetAdHocDarwinSignature');
+    // An ad hoc signature has no team: under the hardened runtime library validation would refuse Electron's own framework.
+    if (mac.identity === '-') {
+      const granted = readFileSync(join(REPO_ROOT, mac.entitlements), 'utf8').includes('com.apple.security.cs.disable-library-validation');
+      expect(mac.hardenedRuntime === false || granted).toBe(true);
+    }
+    // What is signed keeps the payload out either way, and the packager accepts the whole.
+    expect(mac.signIgnore).toEqual(['/Contents/Resources/bin/core/']);
+    await expect(validateConfiguration(config, new DebugLogger(false))).resolves.toBeUndefined();
   });
 });
