@@ -34,7 +34,7 @@ import type { HealthFetch } from '../services/health';
 import { loopbackFetch } from '../services/loopback-fetch';
 import { sleep } from '../services/keep-alive';
 import { Lifecycle, type LifecycleDeps, type StepKind } from '../services/lifecycle';
-import { appPaths, type AppPaths } from '../lib/app-paths';
+import { appPaths, type AppPaths } from '../services/lib/app-paths';
 import { launchSection, appOpenReceipt } from './lib/app-open';
 import type { AppControlDeps } from './lib/app-control';
 import {
@@ -49,7 +49,7 @@ import {
   type DevelopmentRun,
 } from './lib/build-files';
 import { PROTOCOL_SCHEME } from '../account/lib/browser-signin';
-import type { ClientInstallOutcome } from '../lib/client-result';
+import type { ClientInstallOutcome, StepResult } from '../lib/client-result';
 import { dashboardEnv, type AttachedDashboard } from '../services/lib/dashboard-server';
 import { dataFolderRoot } from './lib/data-folder';
 import { senderTests, type SenderTests } from '../lib/ipc';
@@ -75,7 +75,7 @@ import {
   isReleaseBuild,
   launchLine,
 } from './lib/main';
-import type { ClientStatusRead, StepResult } from '../services/lib/steps';
+import type { ClientStatusRead } from '../services/lib/steps';
 import type { Tool } from '../services/lib/tools-layout';
 import type { CoreOutcome, CoreSource } from '../services/lib/verified-core';
 import { installClient } from '../account/maintenance';
