@@ -2,8 +2,9 @@
 // this launcher's bundle, build/dev/start.mjs): makes an isolated home in a
 // temporary folder with the development core a source checkout leaves there,
 // serves the two development page origins, and starts the built Chromium main
-// against the stand-ins. Ctrl-C reaches the app itself, which quits in order;
-// this launcher then tidies up behind it.
+// against the stand-ins. Ctrl-C, SIGTERM and a hang-up, to npm or to this
+// launcher, ask the app to quit in order; once every process of the run has
+// ended, this launcher tidies up behind it.
 //
 // On a Mac, `npm start -- --electron` starts the same run on Electron instead
 // (`electron .` with this environment), from the Electron main that package.json
@@ -27,6 +28,7 @@ import { DASHBOARD_PAGE, DASHBOARD_SCRIPT } from './dashboard-page';
 import { endDashboard } from './dashboard-world';
 import { makeDevelopmentCore } from './development-core';
 import { REPO_ROOT } from './paths';
+import { runProcesses } from './run-processes';
 
 // The launcher keeps its own literal places (what `npm run build` writes,
 // where the app keeps its log) rather than the app's constants: it shares
@@ -45,6 +47,13 @@ const ELECTRON_FETCH = 'node node_modules/electron/install.js';
 const INSTALLER_BUILD = join(REPO_ROOT, 'build', 'installer');
 /** The app log in the ovlen home. */
 const APP_LOG = join('desktop', 'logs', 'varnolt-app.log');
+/** The signals that end a development run, each through the app's own quit. */
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+/** How often the launcher looks whether the process that started it is still there. */
+const PARENT_WATCH_MS = 250;
+/** How long processes of the run may take to end on their own, and after each signal. */
+const RUN_END_GRACE_MS = 2000;
+const RUN_POLL_MS = 50;
 const TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -150,23 +159,36 @@ async function run(): Promise<void> {
   else say(display ? `a real window on display ${display}` : 'no display: the window runs headless (set DISPLAY for a real window)');
   say(`isolated home ${root}`);
   say(`app log ${join(ovlenHome, APP_LOG)}`);
-  say('Ctrl-C quits the app in order');
+  say('Ctrl-C (or SIGTERM, or a hang-up) quits the app in order');
 
   const [command, args] = onElectron
     ? [ELECTRON_COMMAND, [REPO_ROOT, ...launchArgs]]
     : [process.execPath, [ENTRY, REPO_ROOT, ...launchArgs]];
+  // A session of its own: a terminal's signals (Ctrl-C, a hang-up) reach this
+  // launcher, which asks the app to quit, never the app or its engine directly,
+  // which would end them without their quit.
   const app = spawn(command, args, {
     cwd: REPO_ROOT,
     env,
-    stdio: 'inherit',
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
-  // Ctrl-C reaches the app from the terminal itself; other endings are passed on.
-  let told = false;
-  process.on('SIGINT', () => {
-    if (!told) say('quitting in order\u2026');
-    told = true;
-  });
-  for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.kill(signal));
+  let quitting = false;
+  const quit = (why: string) => {
+    // A Ctrl-C comes once from the terminal and once more through npm: one quit.
+    if (quitting) return;
+    quitting = true;
+    say(`${why}: quitting in order\u2026`);
+    // SIGTERM for a hang-up too: the app quits in order on SIGINT and SIGTERM.
+    app.kill(why === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+  };
+  for (const signal of QUIT_SIGNALS) process.on(signal, () => quit(signal));
+  // npm passes SIGINT and SIGTERM on but ends at once on SIGHUP: a parent
+  // that went away is taken as that hang-up.
+  const parent = process.ppid;
+  const parentWatch = setInterval(() => {
+    if (process.ppid !== parent) quit('the run\u2019s parent ended');
+  }, PARENT_WATCH_MS);
 
   const code = await new Promise<number>((settle) => {
     app.once('error', (error) => {
@@ -175,12 +197,53 @@ async function run(): Promise<void> {
     });
     app.once('exit', (exitCode, signal) => settle(exitCode ?? (signal === null ? 1 : 128)));
   });
+  clearInterval(parentWatch);
   // A dashboard server the app left behind (it crashed) does not outlive the run.
   await endDashboard(ovlenHome);
   for (const server of servers) server.close();
-  rmSync(root, { recursive: true, force: true });
-  say(`the app ended (exit code ${code}); the isolated home is removed`);
+  // The home goes only once nothing of the run can write in it any more.
+  const left = await endRun(root);
+  if (left.length > 0) {
+    say(`the app ended (exit code ${code}); processes ${left.join(', ')} of the run did not end, so the isolated home ${root} is left`);
+  } else {
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    say(
+      existsSync(root)
+        ? `the app ended (exit code ${code}); the isolated home ${root} could not be removed`
+        : `the app ended (exit code ${code}); the isolated home is removed`,
+    );
+  }
   process.exitCode = code;
+}
+
+/**
+ * Waits for the processes of the run that outlived the app (its engine after
+ * a crash, say) and ends those that stay; answers the ids still alive then.
+ */
+async function endRun(root: string): Promise<number[]> {
+  const waitFor = async (limitMs: number): Promise<number[]> => {
+    const deadline = Date.now() + limitMs;
+    let left = runProcesses(root);
+    while (left.length > 0 && Date.now() < deadline) {
+      await new Promise((settle) => setTimeout(settle, RUN_POLL_MS));
+      left = runProcesses(root);
+    }
+    return left;
+  };
+  let left = await waitFor(RUN_END_GRACE_MS);
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    if (left.length === 0) break;
+    say(`${left.length} processes of the run outlived the app; sending ${signal}`);
+    for (const pid of left) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    left = await waitFor(RUN_END_GRACE_MS);
+  }
+  return left;
 }
 
 run().catch((error: unknown) => {

@@ -74,7 +74,18 @@ export function ShowDetails({ output, log }: { readonly output: string; readonly
     <Collapsible defaultIsOpen={false} trigger={<Text weight="semibold">Show details</Text>}>
       <VStack gap={2}>
         {/* The app lets only the dashboard page write the clipboard, so a Copy button here could never work. */}
-        {output !== '' && <CodeBlock code={output} size="sm" isWrapped maxHeight={DETAILS_MAX_HEIGHT} hasCopyButton={false} />}
+        {/* The box spans the row it opens from, its border inside that width, also under centred content. */}
+        {output !== '' && (
+          <CodeBlock
+            code={output}
+            size="sm"
+            isWrapped
+            maxHeight={DETAILS_MAX_HEIGHT}
+            hasCopyButton={false}
+            width="100%"
+            style={{ boxSizing: 'border-box' }}
+          />
+        )}
         {log !== '' && <Text>{`Log: ${log}`}</Text>}
       </VStack>
     </Collapsible>

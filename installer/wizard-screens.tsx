@@ -140,6 +140,16 @@ function applyLabel(first: WizardOperation['id'] | undefined, failed: boolean): 
 
 const DASHBOARD_LABEL = 'Open the Varnolt app';
 
+// Its band of the card's colour above it keeps scrolled content a gap away from the button; in the
+// flow that band only covers the stack's gap, which is the card's colour already.
+const APPLY_ROW_STYLE = {
+  position: 'sticky',
+  bottom: 0,
+  zIndex: 1,
+  backgroundColor: 'var(--color-background-card)',
+  boxShadow: '0 calc(-1 * var(--spacing-3)) 0 var(--color-background-card)',
+} as const;
+
 export function FinishStep({ state, context, applying, onApply, onOpenAgents, log }: FinishStepProps) {
   const planned = plan(state, context);
   const pending = pendingOperations(state, context);
@@ -175,7 +185,9 @@ export function FinishStep({ state, context, applying, onApply, onOpenAgents, lo
         </HStack>
       )}
       {!done && (
-        <HStack>
+        // The action that gets the person out of a failure stays at the foot of the step body
+        // while taller content (open details in a short window) scrolls under it.
+        <HStack style={APPLY_ROW_STYLE}>
           <Button
             variant="primary"
             label={applyLabel(pending[0]?.id, failure !== null)}

@@ -67,7 +67,9 @@ const styles = stylex.create({
   headerCard: { borderRadius: RADIUS },
   headerCardOpen: { borderRadius: 0, borderStartStartRadius: RADIUS, borderStartEndRadius: RADIUS },
   iconBox: { display: 'inline-flex', flexShrink: 0 },
-  text: { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' },
+  // From no basis, so the column takes the room beside the icon and a long title or
+  // description wraps there instead of dropping the whole column under the icon.
+  text: { flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column' },
   textWithEnd: { flexBasis: '8rem' },
   title: {
     fontSize: 'var(--text-label-size)',

@@ -28,7 +28,9 @@ const codeStyles = stylex.create({
     wordBreak: 'normal',
     overflowWrap: 'normal',
   },
-  wrapped: { whiteSpace: 'pre-wrap', wordBreak: 'break-all', overflowWrap: 'break-word' },
+  // Lines wrap at spaces and punctuation; a word breaks inside only when it cannot fit a line,
+  // so an address or a file-and-line pair is never split across two lines it would fit on.
+  wrapped: { whiteSpace: 'pre-wrap', wordBreak: 'normal', overflowWrap: 'anywhere' },
   // The gutter rule: a zero-width box whose border runs the whole height beside the numbers.
   numbered: {
     position: 'relative',

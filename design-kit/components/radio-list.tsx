@@ -17,6 +17,7 @@ import {
 import { componentHooks } from '../theme/component-hooks';
 import { focusVars } from '../theme/tokens-vars.stylex';
 import { Field, FormLayoutContext, type FieldStatusValue } from './field-frame';
+import { focusRingStyles } from './focus-ring';
 import { RadioListContext } from './layer-scoped-contexts';
 import { Item, useItemDescriptionId } from './item';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
@@ -273,7 +274,8 @@ export function RadioListItem({
       label={<span id={labelId}>{label}</span>}
       description={description}
       endContent={endContent}
-      xstyle={[styles.row, xstyle]}
+      // The ring of a focused radio is its indicator's; the row's focus-within ring would draw a second one round it.
+      xstyle={[focusRingStyles.suppressed, styles.row, xstyle]}
       className={className === undefined ? hookClasses : `${hookClasses} ${className}`}
       style={style}
     />

@@ -307,8 +307,15 @@ export function useTooltip(settings: TooltipSettings = {}): TooltipHandle {
       const onMouseEnter = () => {
         if (!lastPointerTouch.current) scheduleShow();
       };
-      const onMouseLeave = () => {
-        if (!lastPointerTouch.current) scheduleHide();
+      // A pointer that leaves the trigger straight onto the tooltip schedules no hide. The tooltip's
+      // own mouseenter cancels a pending one, but the framework fires it from the trigger's
+      // mouseout, before this native mouseleave: the cancel alone would come first and lose.
+      const onMouseLeave = (event: MouseEvent) => {
+        if (lastPointerTouch.current) return;
+        const entered = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+        const tooltip = element.ownerDocument.getElementById(layerRef.current.id);
+        if (entered !== null && tooltip !== null && tooltip.contains(entered)) return;
+        scheduleHide();
       };
       const onPointerDown = (event: PointerEvent) => {
         const touchLike = TOUCH_POINTER_TYPES.includes(event.pointerType);

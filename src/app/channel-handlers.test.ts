@@ -4,7 +4,7 @@
 // shape its page reads. The lock and the readiness are the real ones over
 // recording fakes; files go to a temporary folder.
 import { appPaths } from '../services/lib/app-paths';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -17,6 +17,7 @@ import {
   recentFolderSearch,
   registerIPC,
   type ChannelDeps,
+  systemChannelEffects,
   type ChannelEffects,
   type ChannelLifecycle,
   type ChannelWindow,
@@ -39,6 +40,7 @@ import type { MenuItem } from '../shell/shell';
 
 const HOME = mkdtempSync(join(tmpdir(), 'vq-channels-'));
 const PATHS = appPaths({ VARNOLT_OVLEN_HOME: HOME }, HOME);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 afterAll(() => rmSync(HOME, { recursive: true, force: true }));
 
 const INSTALLER = 'file:///app/build/installer/index.html';
@@ -567,8 +569,29 @@ describe('the setup page', () => {
     await expect(w.invoke(CHANNELS.loadWizard)).resolves.toEqual(WIZARD);
     await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).resolves.toBeUndefined();
     expect(w.effects.saveWizardState).toHaveBeenCalledWith(WIZARD);
-    vi.mocked(w.effects.saveWizardState).mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
-    await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).rejects.toThrow('ENOSPC: no space left on device');
+    vi.mocked(w.effects.saveWizardState).mockRejectedValueOnce(new Error('the wizard state is too large to save'));
+    await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).rejects.toThrow(/^the wizard state is too large to save$/);
+    expect(w.logLines).toEqual([`the setup progress could not be saved to ${PATHS.wizardStateFile}: the wizard state is too large to save`]);
+  });
+
+  it('a save the file system refuses reaches the page as one sentence naming the file; the log keeps the whole cause', async () => {
+    const w = world();
+    w.asSetupPage();
+    // A folder planted where the progress is saved: the real save's rename fails.
+    mkdirSync(PATHS.wizardStateFile, { recursive: true });
+    try {
+      vi.mocked(w.effects.saveWizardState).mockImplementationOnce((state) => systemChannelEffects(PATHS).saveWizardState(state));
+      await expect(w.invoke(CHANNELS.saveWizard, [WIZARD])).rejects.toThrow(
+        new RegExp(`^Varnolt could not save the setup progress to ${escapeRegExp(PATHS.wizardStateFile)}: illegal operation on a directory\\.$`),
+      );
+      expect(w.logLines).toEqual([
+        expect.stringMatching(
+          new RegExp(`^the setup progress could not be saved to ${escapeRegExp(PATHS.wizardStateFile)}: EISDIR: illegal operation on a directory, rename '.*wizard\\.json\\.\\d+\\.1\\.tmp' -> `),
+        ),
+      ]);
+    } finally {
+      rmSync(PATHS.wizardStateFile, { recursive: true, force: true });
+    }
   });
 
   it('opens and starts the dashboard, answering the error words as an outcome', async () => {

@@ -69,7 +69,8 @@ import type { WizardState, Provider } from '../lib/wizard';
 import { runOnboard } from '../account/onboarding';
 import { loadWizardState, saveWizardState } from '../services/ovlen-home';
 import { capture } from '../services/program-runs';
-import { errorMessage } from '../lib/error-message';
+import { errorMessage, systemWords } from '../lib/error-message';
+import { WIZARD_STATE_TOO_LARGE, wizardSaveFailure } from '../services/lib/ovlen-home';
 import { toolsStatus } from '../services/tools-status';
 import { locateProvider } from '../account/providers';
 import type { Readiness } from '../services/readiness';
@@ -336,7 +337,16 @@ function registerSetupChannels(handle: Handle, deps: ChannelDeps): void {
   handle(CHANNELS.loadWizard, 'trusted', validateNoArgs, () => effects.loadWizardState());
 
   handle(CHANNELS.saveWizard, 'trusted', validateSaveWizardArgs, async (state) => {
-    await effects.saveWizardState(state);
+    try {
+      await effects.saveWizardState(state);
+    } catch (error) {
+      // The log keeps the whole cause (the staging file, the call); the page
+      // gets its own words, or the file and what the system said.
+      const file = deps.paths.wizardStateFile;
+      deps.log(`the setup progress could not be saved to ${file}: ${errorMessage(error)}`);
+      if (errorMessage(error) === WIZARD_STATE_TOO_LARGE) throw error;
+      throw new Error(wizardSaveFailure(file, systemWords(error)));
+    }
     return undefined;
   });
 

@@ -1,10 +1,25 @@
 import { chmodSync, chownSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import type * as NodeFs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataFolderRoot } from './lib/data-folder';
 import type { DataRootFacts } from './lib/data-folder';
 import { resolveDataDir } from './data-folder';
+
+// What another launch puts in the folder's place between this launch's
+// status read and its mkdir; null lets mkdir run as it is.
+let otherLaunch: ((dir: string) => void) | null = null;
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof NodeFs>();
+  const mkdirSync = ((path: string, options?: object) => {
+    const other = otherLaunch;
+    otherLaunch = null;
+    other?.(path);
+    return fs.mkdirSync(path, options);
+  }) as typeof fs.mkdirSync;
+  return { ...fs, mkdirSync };
+});
 
 const uid = process.getuid?.() ?? -1;
 const OTHER_UID = 12345;
@@ -14,6 +29,7 @@ beforeEach(() => {
   appData = mkdtempSync(join(tmpdir(), 'varnolt-app-data-'));
 });
 afterEach(() => {
+  otherLaunch = null;
   rmSync(appData, { recursive: true, force: true });
 });
 
@@ -63,6 +79,23 @@ describe('resolveDataDir', () => {
     const after = lstatSync(dir);
     expect([after.mode, after.uid, after.ino, after.mtimeMs]).toEqual([before.mode, before.uid, before.ino, before.mtimeMs]);
     if (after.isFile()) expect(readFileSync(dir, 'utf8')).toBe('not a folder');
+  });
+
+  describe('when another launch makes the folder first', () => {
+    it('uses a folder of this user that another launch has just made', () => {
+      const dir = join(appData, 'Varnolt');
+      otherLaunch = (path) => mkdirSync(path, { mode: 0o700 });
+      expect(resolveDataDir(appData, uid)).toEqual({ kind: 'use', dir });
+    });
+
+    it.each(refusals)('refuses %s put there meanwhile, as an existing one', (_label, make) => {
+      const dir = join(appData, 'Varnolt');
+      otherLaunch = make;
+      expect(resolveDataDir(appData, uid)).toEqual({
+        kind: 'refuse',
+        reason: `${dir} is not a folder this user owns; Varnolt left it as it is.`,
+      });
+    });
   });
 
   it('refuses every folder when the platform has no user ids', () => {

@@ -20,9 +20,20 @@ export function resolveDataDir(appData: string, uid: number): DataFolderPlan {
     status = lstatSync(dir);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return refuse;
-    // Only the folder itself: a missing Application Support folder is an error, not ours to make.
-    mkdirSync(dir, { mode: 0o700 });
-    return { kind: 'use', dir };
+    try {
+      // Only the folder itself: a missing Application Support folder is an error, not ours to make.
+      mkdirSync(dir, { mode: 0o700 });
+      return { kind: 'use', dir };
+    } catch (made) {
+      // Another launch made it between the two calls (two first launches at
+      // once): what stands there now is judged as any existing folder is.
+      if ((made as NodeJS.ErrnoException).code !== 'EEXIST') throw made;
+    }
+    try {
+      status = lstatSync(dir);
+    } catch {
+      return refuse;
+    }
   }
   // lstat does not follow a link, so a link, even to a folder of this user's, is refused.
   if (!status.isDirectory() || status.uid !== uid) return refuse;

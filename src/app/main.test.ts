@@ -3,7 +3,7 @@
 // keep-alive, and the quit sequence's order. Every effect outside memory is a
 // recording fake; files go to a temporary folder.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -260,18 +260,22 @@ describe('the launch', () => {
     expect(shell.chrome.record.protocolClients).toEqual([]);
   });
 
-  it('removes the staging files that saves killed mid-way left in its folder, and nothing else', async () => {
-    const w = world();
+  it('removes the staging files that saves killed mid-way left in its folder and beside the test login file, and nothing else', async () => {
+    const logins = mkdtempSync(join(tmpdir(), 'vq-main-logins-'));
+    roots.push(logins);
+    const w = world({ testBuild: true, env: { VARNOLT_DESKTOP_TEST_LOGIN_ITEM: join(logins, 'login.json') } });
     const folder = join(w.env.VARNOLT_OVLEN_HOME ?? '', 'desktop');
     mkdirSync(folder, { recursive: true });
     // The id of a process that has ended: no writer owns these names any more.
     const gone = spawnSync('true').pid;
     const leftovers = [`wizard.json.${gone}.3.tmp`, `test-control.json.${gone}.tmp`, `providers.json.${gone}.tmp`];
     for (const name of [...leftovers, 'wizard.json.bak', `notes.json.${gone}.1.tmp`]) writeFileSync(join(folder, name), '{');
+    writeFileSync(join(logins, `login.json.${gone}.tmp`), '{"status":');
     const app = await w.start(w.shell());
     await app.ready;
     await vi.waitFor(() => expect(readdirSync(folder).filter((name) => leftovers.includes(name))).toEqual([]));
     expect(readdirSync(folder)).toEqual(expect.arrayContaining(['wizard.json.bak', `notes.json.${gone}.1.tmp`]));
+    await vi.waitFor(() => expect(readdirSync(logins)).toEqual([]));
   });
 
   it('writes its start-up marks to standard error only when asked, each once and in the order reached', async () => {

@@ -529,6 +529,7 @@ class App implements RunningApp {
       env: this.env,
       loginItems: this.shell.loginItems,
       onRead: this.rebuildMenu,
+      log: this.log,
     });
   }
 
@@ -923,7 +924,7 @@ class App implements RunningApp {
     this.startControlSocket();
     // Saves killed mid-way (a crash, a forced quit) left their staging files;
     // only the instance that keeps running clears them.
-    removeStateLeftovers(this.paths).catch(ignore);
+    removeStateLeftovers(this.paths, this.openAtLogin.testFile === null ? [] : [this.openAtLogin.testFile]).catch(ignore);
     this.writeTestControl();
     this.log(launchLine(this.shell.app.version, this.shell.app.isPackaged));
     this.background(this.window.showStatus('starting'), 'the starting screen');

@@ -44,6 +44,7 @@ function make(options: { env?: Record<string, string>; over?: Partial<MenuBarOpt
     env: options.env ?? { [TEST_LOGIN_ITEM_ENV]: file },
     loginItems: shell.loginItems,
     onRead: () => holder.menuBar?.update(status),
+    log: () => undefined,
   });
   const showMain = vi.fn();
   const showInstaller = vi.fn();

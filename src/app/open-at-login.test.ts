@@ -2,10 +2,22 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync, 
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type * as NodeFs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordedLoginItems } from '../shell/chrome-state';
 import { FAILED_DETAIL, LOGIN_DETAILS, TEST_LOGIN_ITEM_ENV, UNSUPPORTED_DETAIL, type LaunchFacts } from './lib/open-at-login';
 import { OpenAtLogin, osLoginItem } from './open-at-login';
+
+// A full disk: the next write fails as the system's does.
+let diskFull = false;
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof NodeFs>();
+  const writeSync = ((...args: Parameters<typeof fs.writeSync>) => {
+    if (diskFull) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+    return fs.writeSync(...args);
+  }) as typeof fs.writeSync;
+  return { ...fs, writeSync };
+});
 
 let dir: string;
 let file: string;
@@ -14,6 +26,7 @@ beforeEach(() => {
   file = join(dir, 'login.json');
 });
 afterEach(() => {
+  diskFull = false;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -23,8 +36,15 @@ const RELEASE_MAC: LaunchFacts = { packaged: true, testBuild: false, development
 function make(launch: LaunchFacts, env: Record<string, string> = { [TEST_LOGIN_ITEM_ENV]: file }) {
   const loginItems = new RecordedLoginItems();
   const reads: (boolean | null)[] = [];
-  const login: OpenAtLogin = new OpenAtLogin({ launch, env, loginItems, onRead: () => reads.push(login.confirmed) });
-  return { login, loginItems, reads };
+  const logLines: string[] = [];
+  const login: OpenAtLogin = new OpenAtLogin({
+    launch,
+    env,
+    loginItems,
+    onRead: () => reads.push(login.confirmed),
+    log: (line) => logLines.push(line),
+  });
+  return { login, loginItems, reads, logLines };
 }
 
 describe('OpenAtLogin over the test file', () => {
@@ -86,6 +106,24 @@ describe('OpenAtLogin over the test file', () => {
     await login.change(true);
     expect(statSync(file).mode & 0o777).toBe(0o644);
     expect(readdirSync(dir)).toEqual(['login.json']);
+  });
+
+  it('on a full disk answers the fixed sentence, leaves the cause in the log and no staging file', async () => {
+    writeFileSync(file, '{"status":"not-registered","approval":false}\n');
+    const { login, logLines } = make(TEST_BUILD);
+    diskFull = true;
+    expect(await login.change(true)).toMatchObject({
+      registration: 'disabled',
+      error: { code: 'OPERATION_FAILED', message: 'macOS did not register Varnolt to open at login; try again.' },
+    });
+    expect(logLines).toEqual([`open at login: could not write ${file}: ENOSPC: no space left on device, write`]);
+    expect(readdirSync(dir)).toEqual(['login.json']);
+  });
+
+  it('names its test file for the start-up, and none without one', () => {
+    expect(make(TEST_BUILD).login.testFile).toBe(file);
+    expect(make(TEST_BUILD, {}).login.testFile).toBeNull();
+    expect(make(RELEASE_MAC).login.testFile).toBeNull();
   });
 
   it('answers a write that fails with OPERATION_FAILED and no raw error', async () => {

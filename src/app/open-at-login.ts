@@ -22,6 +22,7 @@ import {
 } from './lib/open-at-login';
 import type { Env } from '../services/lib/program-runs';
 import { replaceFileSync } from '../services/replace-file';
+import { errorMessage } from '../lib/error-message';
 
 export interface OpenAtLoginOptions {
   launch: LaunchFacts;
@@ -30,6 +31,8 @@ export interface OpenAtLoginOptions {
   loginItems: LoginItemsApi;
   /** After every state read or reached, before the read or change answers. */
   onRead(): void;
+  /** The app log: a change that could not be written leaves its cause there. */
+  log(line: string): void;
 }
 
 const CREATED_MODE = 0o600;
@@ -54,21 +57,50 @@ function replaceTestFile(path: string, text: string): void {
 }
 
 /** Login items kept in the file at `path`, for development runs and test builds. */
-function testLoginItems(path: string): LoginItemsApi {
+function testLoginItems(path: string, log: (line: string) => void): LoginItemsApi {
   return fakeLoginItems(
     () => readTestFile(path),
-    (text) => replaceTestFile(path, text),
+    (text) => {
+      try {
+        replaceTestFile(path, text);
+      } catch (error) {
+        // The person reads the fixed sentence of a failed change; the cause stays here.
+        log(`open at login: could not write ${path}: ${errorMessage(error)}`);
+        throw error;
+      }
+    },
   );
+}
+
+/** macOS's login items, with a refused change's cause written to the log. */
+function loggedLoginItems(api: LoginItemsApi, log: (line: string) => void): LoginItemsApi {
+  return {
+    readSettings: () => api.readSettings(),
+    writeSettings: (openAtLogin) => {
+      try {
+        api.writeSettings(openAtLogin);
+      } catch (error) {
+        log(`open at login: macOS did not take the change: ${errorMessage(error)}`);
+        throw error;
+      }
+    },
+  };
 }
 
 /**
  * The item a backend stands for: macOS's login items through the shell, the
  * test file the environment names, or none for a copy that cannot register.
  */
-export function osLoginItem(backend: LoginBackend, loginItems: LoginItemsApi, env: Env): LoginItem | null {
-  if (backend === 'native') return nativeLoginItem(loginItems);
+export function osLoginItem(backend: LoginBackend, loginItems: LoginItemsApi, env: Env, log: (line: string) => void = () => undefined): LoginItem | null {
+  if (backend === 'native') return nativeLoginItem(loggedLoginItems(loginItems, log));
+  const path = testLoginFile(backend, env);
+  return path !== null ? nativeLoginItem(testLoginItems(path, log)) : null;
+}
+
+/** The file a copy on the test backend keeps its registration in, or null. */
+function testLoginFile(backend: LoginBackend, env: Env): string | null {
   const path = env[TEST_LOGIN_ITEM_ENV];
-  return backend === 'test' && path !== undefined ? nativeLoginItem(testLoginItems(path)) : null;
+  return backend === 'test' && path !== undefined ? path : null;
 }
 
 export class OpenAtLogin {
@@ -77,10 +109,15 @@ export class OpenAtLogin {
   #confirmed: boolean | null = null;
   readonly #onRead: () => void;
 
+  /** The test file this copy keeps its registration in, or null: its staging files are the start-up's to clear. */
+  readonly testFile: string | null;
+
   constructor(options: OpenAtLoginOptions) {
     this.#onRead = options.onRead;
     // Chosen once: the backend never changes during a run.
-    const inner = osLoginItem(loginBackend(options.launch, options.env), options.loginItems, options.env);
+    const backend = loginBackend(options.launch, options.env);
+    this.testFile = testLoginFile(backend, options.env);
+    const inner = osLoginItem(backend, options.loginItems, options.env, options.log);
     this.item =
       inner === null
         ? null

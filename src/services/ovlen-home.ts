@@ -56,7 +56,8 @@ async function writeSave(target: string, text: string): Promise<void> {
   if (!fitsWizardLimit(text)) throw new Error(WIZARD_STATE_TOO_LARGE);
   const folder = dirname(target);
   await ensurePrivateFolder(folder);
-  await replaceFile(target, text);
+  // Counted: each save of the progress takes a staging name of its own.
+  await replaceFile(target, text, { counted: true });
 }
 
 /** Saves progress that has already passed `parseWizardState`; a failed save fails only its caller. */
@@ -88,9 +89,10 @@ export async function removeTestControl(paths: AppPaths): Promise<void> {
 
 /**
  * Removes the staging files that saves killed mid-way left beside the app's
- * own state files. The start-up calls it once; it never fails.
+ * own state files, and beside `others` the app also writes (the test login
+ * file). The start-up calls it once; it never fails.
  */
-export async function removeStateLeftovers(paths: AppPaths): Promise<void> {
-  const targets = [paths.wizardStateFile, paths.testControlFile, paths.locatedProvidersFile];
+export async function removeStateLeftovers(paths: AppPaths, others: readonly string[] = []): Promise<void> {
+  const targets = [paths.wizardStateFile, paths.testControlFile, paths.locatedProvidersFile, ...others];
   await Promise.all(targets.map((target) => removeLeftovers(target).catch(() => undefined)));
 }

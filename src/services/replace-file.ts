@@ -1,9 +1,10 @@
 // The one way the app (and its build scripts) replaces a file: a fresh
 // staging file beside the target, created exclusively with the file's own
-// mode, written, flushed to disk and renamed over the target, so a reader
-// never sees half a file and a crash never leaves the new name on an empty
-// one. A process killed mid-save leaves its staging file behind; the next
-// save of that file, or the app's start-up, removes such leftovers.
+// mode, written, flushed to disk and renamed over the target, and then the
+// folder flushed, so a reader never sees half a file, a crash never leaves the
+// new name on an empty one, and a save that was reported done survives a
+// power cut. A process killed mid-save leaves its staging file behind; the
+// next save of that file, or the app's start-up, removes such leftovers.
 
 import { closeSync, fsyncSync, fchmodSync, lstatSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync, type Stats } from 'node:fs';
 import { lstat, open, readdir, rename, rm, unlink } from 'node:fs/promises';
@@ -16,17 +17,77 @@ const PRIVATE_FILE_MODE = 0o600;
 export interface ReplaceOptions {
   /** The file's mode, set exactly (the umask does not narrow it). */
   mode?: number;
+  /**
+   * Saves of this file may overlap: each staging name carries the count of
+   * this file's saves in this process, from 1 (`<name>.<pid>.<n>.tmp`).
+   * Otherwise the name is `<name>.<pid>.tmp`, and this process's writes of
+   * the file run one after the other.
+   */
+  counted?: boolean;
 }
 
 // Staging files this process is writing right now: never a leftover, even
 // under this process's own id.
 const inFlight = new Set<string>();
-let stagingCount = 0;
+// Per target, the saves of this process that took a counted staging name.
+const saveCounts = new Map<string, number>();
+// Per uncounted staging name, the end of the last write asked for through it.
+const uncountedQueue = new Map<string, Promise<void>>();
 
-/** A staging name no other save shares: `<name>.<pid>.<n>.tmp`. */
-function stagingName(target: string): string {
-  stagingCount += 1;
-  return `${basename(target)}.${process.pid}.${stagingCount}.tmp`;
+/** The staging file of one save of `target`: `<name>.<pid>.tmp`, or `<name>.<pid>.<n>.tmp` when counted. */
+function stagingPath(target: string, counted: boolean): string {
+  const folder = dirname(target);
+  if (!counted) return join(folder, `${basename(target)}.${process.pid}.tmp`);
+  const count = (saveCounts.get(target) ?? 0) + 1;
+  saveCounts.set(target, count);
+  return join(folder, `${basename(target)}.${process.pid}.${count}.tmp`);
+}
+
+/** Runs `write` once every earlier write through the same staging name has ended. */
+function afterEarlier(staging: string, write: () => Promise<void>): Promise<void> {
+  const run = (uncountedQueue.get(staging) ?? Promise.resolve()).then(write);
+  const tail = run.catch(() => undefined);
+  uncountedQueue.set(staging, tail);
+  void tail.then(() => {
+    if (uncountedQueue.get(staging) === tail) uncountedQueue.delete(staging);
+  });
+  return run;
+}
+
+/**
+ * What the systems answer when they cannot flush a folder at all: Linux's
+ * fsync(2) gives EINVAL for a descriptor that does not support it (some
+ * network and FUSE file systems answer so for folders), and file systems
+ * without the call give ENOTSUP. The rename has happened either way; any
+ * other failure means the new file may not survive a power cut, and fails.
+ */
+const FOLDER_SYNC_REFUSALS: ReadonlySet<string | undefined> = new Set(['EINVAL', 'ENOTSUP']);
+
+function refusal(error: unknown): boolean {
+  return FOLDER_SYNC_REFUSALS.has((error as NodeJS.ErrnoException).code);
+}
+
+/** Flushes the folder's entries, so that a rename in it is on disk. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } catch (error) {
+    if (!refusal(error)) throw error;
+  } finally {
+    await handle.close();
+  }
+}
+
+function syncFolderSync(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } catch (error) {
+    if (!refusal(error)) throw error;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function escaped(text: string): string {
@@ -112,13 +173,18 @@ export function removeLeftoversSync(target: string): string[] {
 }
 
 /**
- * Replaces `target` with `content` through a staging file and a rename. On
- * any failure the staging file goes and the error stands; the target is then
- * as it was.
+ * Replaces `target` with `content` through a staging file and a rename, then
+ * flushes the folder. On any failure before the rename the staging file goes
+ * and the error stands; the target is then as it was.
  */
-export async function replaceFile(target: string, content: string | Uint8Array, options: ReplaceOptions = {}): Promise<void> {
-  const mode = options.mode ?? PRIVATE_FILE_MODE;
-  const staging = join(dirname(target), stagingName(target));
+export function replaceFile(target: string, content: string | Uint8Array, options: ReplaceOptions = {}): Promise<void> {
+  const counted = options.counted ?? false;
+  const staging = stagingPath(target, counted);
+  const write = () => writeThrough(target, staging, content, options.mode ?? PRIVATE_FILE_MODE);
+  return counted ? write() : afterEarlier(staging, write);
+}
+
+async function writeThrough(target: string, staging: string, content: string | Uint8Array, mode: number): Promise<void> {
   inFlight.add(staging);
   try {
     await removeLeftovers(target);
@@ -134,6 +200,7 @@ export async function replaceFile(target: string, content: string | Uint8Array, 
       await handle.close();
     }
     await rename(staging, target);
+    await syncFolder(dirname(target));
   } catch (error) {
     await rm(staging, { force: true }).catch(() => undefined);
     throw error;
@@ -145,7 +212,9 @@ export async function replaceFile(target: string, content: string | Uint8Array, 
 /** `replaceFile` for the build scripts and the other synchronous writers. */
 export function replaceFileSync(target: string, content: string | Uint8Array, options: ReplaceOptions = {}): void {
   const mode = options.mode ?? PRIVATE_FILE_MODE;
-  const staging = join(dirname(target), stagingName(target));
+  const staging = stagingPath(target, options.counted ?? false);
+  // An asynchronous save through the same name is under way: its staging file is not ours to remove.
+  if (inFlight.has(staging)) throw new Error(`another save of ${target} is under way`);
   inFlight.add(staging);
   try {
     removeLeftoversSync(target);
@@ -161,6 +230,7 @@ export function replaceFileSync(target: string, content: string | Uint8Array, op
       closeSync(fd);
     }
     renameSync(staging, target);
+    syncFolderSync(dirname(target));
   } catch (error) {
     try {
       rmSync(staging, { force: true });

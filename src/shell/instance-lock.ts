@@ -2,7 +2,7 @@
 // that belongs to the user data folder. The first process listens on it; a
 // later one connects, hands over its arguments and data, and is told to quit.
 import { createHash } from 'node:crypto';
-import { chmodSync, linkSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, closeSync, fstatSync, linkSync, lstatSync, mkdirSync, openSync, renameSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,10 @@ const MAX_SOCKET_PATH_BYTES = 103;
 const HANDOVER_TIMEOUT_MS = 5000;
 const MAX_HANDOVER_BYTES = 256 * 1024;
 const ACCEPTED = 'ok\n';
+/** Between two tries while another launch changes the lock's path. */
+const RETRY_MS = 5;
+/** How long a holder that quits waits for a take-over under way before it leaves its socket. */
+const RELEASE_WAIT_MS = 1000;
 
 export interface HandOver {
   readonly argv: readonly string[];
@@ -128,51 +132,169 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((settle) => server.close(() => settle()));
 }
 
-function removeStale(path: string): void {
+/** What stands at a path, told apart from anything put there later (a number can come back for a new file). */
+interface Identity {
+  readonly dev: bigint;
+  readonly ino: bigint;
+  readonly ctimeNs: bigint;
+}
+
+function identity(path: string): Identity | null {
+  try {
+    const { dev, ino, ctimeNs } = lstatSync(path, { bigint: true });
+    return { dev, ino, ctimeNs };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+function sameFile(a: Identity | null, b: Identity | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.dev === b.dev && a.ino === b.ino && a.ctimeNs === b.ctimeNs;
+}
+
+function ignoreMissing(remove: () => void): void {
+  try {
+    remove();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/**
+ * A companion held for the few synchronous calls that change what stands at
+ * the lock's path; one whose holder died in those calls is cleared once it
+ * is plainly older than they can take.
+ */
+const COMPANION_SUFFIX = '.lock';
+const ABANDONED_COMPANION_MS = 2000;
+
+function clearAbandoned(companion: string): void {
+  let found: Identity | null;
+  let ageMs: number;
+  try {
+    const stat = lstatSync(companion, { bigint: true });
+    found = { dev: stat.dev, ino: stat.ino, ctimeNs: stat.ctimeNs };
+    ageMs = Date.now() - Number(stat.mtimeMs);
+  } catch {
+    return;
+  }
+  if (ageMs < ABANDONED_COMPANION_MS) return;
+  // Moved aside first, so that a companion another launch has just made is
+  // put back rather than removed.
+  const aside = `${companion}.${process.pid}.abandoned`;
+  try {
+    renameSync(companion, aside);
+  } catch {
+    return;
+  }
+  try {
+    if (!sameFile(identity(aside), found)) linkSync(aside, companion);
+  } catch {
+    // Another companion is in place meanwhile: it stands.
+  }
+  ignoreMissing(() => unlinkSync(aside));
+}
+
+/** Runs `change` while this launch alone may change the lock's path; 'busy' when another launch may. */
+function exclusively<T>(path: string, change: () => T): T | 'busy' {
+  const companion = path + COMPANION_SUFFIX;
+  let fd: number;
+  try {
+    fd = openSync(companion, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    clearAbandoned(companion);
+    return 'busy';
+  }
+  const own = fstatSync(fd, { bigint: true });
+  closeSync(fd);
+  try {
+    return change();
+  } finally {
+    if (sameFile(identity(companion), { dev: own.dev, ino: own.ino, ctimeNs: own.ctimeNs })) {
+      ignoreMissing(() => unlinkSync(companion));
+    }
+  }
+}
+
+function ownSocket(path: string): void {
   const stat = lstatSync(path);
   if (!stat.isSocket() || stat.uid !== ownUid()) {
     throw new Error(`${path} holds something else than this app's lock; it is left alone`);
   }
-  unlinkSync(path);
 }
 
-/** Binds under a private name and links it into place: a link never replaces a lock another process just took. */
-async function bindLock(path: string, onSecondLaunch: (handOver: HandOver) => void): Promise<HeldInstanceLock | null> {
+/** This launch's own socket, bound under a private name until it is linked into place. */
+interface Candidate {
+  readonly server: Server;
+  readonly bindPath: string;
+}
+
+async function bindCandidate(path: string, onSecondLaunch: (handOver: HandOver) => void): Promise<Candidate> {
   const bindPath = join(dirname(path), `.instance-${process.pid}.sock`);
-  try {
-    unlinkSync(bindPath);
-  } catch {
-    // Nothing left from a process of the same id.
-  }
+  ignoreMissing(() => unlinkSync(bindPath));
   const server = createServer((socket) => serveHandOver(socket, onSecondLaunch));
   await listen(server, bindPath);
-  try {
-    chmodSync(bindPath, 0o600);
-    linkSync(bindPath, path);
-  } catch (error) {
-    await closeServer(server);
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
-    throw error;
-  }
-  const { dev, ino } = lstatSync(path);
+  chmodSync(bindPath, 0o600);
+  return { server, bindPath };
+}
+
+/**
+ * Links the candidate into place when the path still holds what was judged
+ * to have no holder (nothing, or the socket nobody answered on), removing
+ * that one first. Answers false when something else stands there now or
+ * another launch is changing it.
+ */
+function place(path: string, judged: Identity | null, candidate: Candidate): boolean {
+  const placed = exclusively(path, () => {
+    const now = identity(path);
+    if (!sameFile(now, judged)) return false;
+    if (now !== null) {
+      ownSocket(path);
+      ignoreMissing(() => unlinkSync(path));
+    }
+    try {
+      linkSync(candidate.bindPath, path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+    return true;
+  });
+  return placed === true;
+}
+
+function held(path: string, candidate: Candidate): HeldInstanceLock {
+  const { server, bindPath } = candidate;
   unlinkSync(bindPath);
+  // Read once the private name is gone: its removal changes the socket's status too.
+  const own = identity(path);
   server.unref();
   let released = false;
   return {
     path,
     release: async () => {
-      // Once: after its removal an inode number can come back for another holder's socket.
+      // Once: after its removal another holder's socket stands there.
       if (released) return;
       released = true;
       await closeServer(server);
-      try {
-        const now = lstatSync(path);
-        if (now.dev === dev && now.ino === ino) unlinkSync(path);
-      } catch {
-        // Already gone.
+      const deadline = Date.now() + RELEASE_WAIT_MS;
+      for (;;) {
+        const removed = exclusively(path, () => {
+          if (sameFile(identity(path), own)) ignoreMissing(() => unlinkSync(path));
+        });
+        // A launch that is taking over meanwhile replaces the socket itself.
+        if (removed !== 'busy' || Date.now() > deadline) return;
+        await pause(RETRY_MS);
       }
     },
   };
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((settle) => setTimeout(settle, ms));
 }
 
 /**
@@ -186,14 +308,25 @@ export async function takeInstanceLock(
 ): Promise<LockOutcome> {
   const path = lockSocketPath(userData);
   privateFolder(dirname(path));
-  // Two rounds: a stale socket is removed once; a race lost to another
-  // launch ends in a hand-over to it.
-  for (let round = 0; round < 3; round += 1) {
-    const attempt = await handOverTo(path, handOver);
-    if (attempt === 'handed-over') return { held: false };
-    if (attempt === 'stale') removeStale(path);
-    const lock = await bindLock(path, onSecondLaunch);
-    if (lock !== null) return { held: true, lock };
+  let candidate: Candidate | null = null;
+  const deadline = Date.now() + HANDOVER_TIMEOUT_MS;
+  try {
+    for (;;) {
+      // What stands there before asking: only that may be taken over.
+      const judged = identity(path);
+      const attempt = await handOverTo(path, handOver);
+      if (attempt === 'handed-over') return { held: false };
+      candidate ??= await bindCandidate(path, onSecondLaunch);
+      if (place(path, judged, candidate)) {
+        const lock = held(path, candidate);
+        candidate = null;
+        return { held: true, lock };
+      }
+      // Another launch changed the path or is changing it: ask again, it may hold the lock now.
+      if (Date.now() > deadline) throw new Error(`the single-instance lock at ${path} could not be taken`);
+      await pause(RETRY_MS);
+    }
+  } finally {
+    if (candidate !== null) await closeServer(candidate.server);
   }
-  throw new Error(`the single-instance lock at ${path} could not be taken`);
 }

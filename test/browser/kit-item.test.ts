@@ -65,8 +65,12 @@ describe('Item swipe actions', () => {
     await swipe(cdp, page, 'ltr', 50, 50 + strip.width * 0.8);
     await expect.poll(() => panelOpen(page, 'ltr', 'leading'), SETTLE).toBe(true);
     await expect.poll(async () => Math.round((await box(page, '[data-testid="ltr"]')).left), SETTLE).toBe(Math.round(strip.width));
-    const panel = await box(page, '[data-testid="ltr"] [data-swipe-panel="leading"]');
-    expect([Math.round(panel.left), Math.round(panel.width)]).toEqual([0, Math.round(strip.width)]);
+    // The panel widens on a transition of its own: read it once that has run out too.
+    const panel = async () => {
+      const at = await box(page, '[data-testid="ltr"] [data-swipe-panel="leading"]');
+      return [Math.round(at.left), Math.round(at.width)];
+    };
+    await expect.poll(panel, SETTLE).toEqual([0, Math.round(strip.width)]);
     // A press elsewhere closes it.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 550, y: 350 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -81,8 +85,7 @@ describe('Item swipe actions', () => {
     await swipe(cdp, page, 'rtl', 350, 350 - strip.width * 0.8);
     await expect.poll(() => panelOpen(page, 'rtl', 'leading'), SETTLE).toBe(true);
     await expect.poll(async () => Math.round((await box(page, '[data-testid="rtl"]')).right), SETTLE).toBe(Math.round(400 - strip.width));
-    const panel = await box(page, '[data-testid="rtl"] [data-swipe-panel="leading"]');
-    expect(Math.round(panel.right)).toBe(400);
+    await expect.poll(async () => Math.round((await box(page, '[data-testid="rtl"] [data-swipe-panel="leading"]')).right), SETTLE).toBe(400);
     expect(await panelOpen(page, 'rtl', 'trailing')).toBe(false);
     expect(errors).toEqual([]);
     await page.close();
@@ -93,7 +96,17 @@ describe('Item swipe actions', () => {
     await swipe(cdp, page, 'ltr', 380, 100);
     await expect.poll(() => page.evaluate(() => (window as unknown as { kitItem: { fired: string[] } }).kitItem.fired), SETTLE).toEqual(['ltr:delete']);
     await expect.poll(() => page.getByTestId('ltr').evaluate((row) => row.style.getPropertyValue('--_item-swipe-travel')), SETTLE).toBe('');
-    expect(Math.abs((await box(page, '[data-testid="ltr"]')).left)).toBeLessThan(1);
+    // The travel clears as the slide back starts: the row is home once its transition has run out.
+    await expect
+      .poll(
+        () =>
+          page.getByTestId('ltr').evaluate((row) => ({
+            sliding: row.getAnimations().length > 0,
+            home: Math.abs(row.getBoundingClientRect().left) < 1,
+          })),
+        SETTLE,
+      )
+      .toEqual({ sliding: false, home: true });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -242,6 +242,31 @@ describe('tooltip', () => {
     await page.close();
   });
 
+  it.each([
+    ['one step, straight from the trigger onto the tooltip', 1],
+    ['a slow move across the gap between them', 24],
+  ])('stays open under a pointer that moved onto it in %s, and hides once it leaves', async (_move, steps) => {
+    const { page } = await overlays.open('tooltip', { clock: true });
+    await page.hover('#tip-trigger');
+    await page.clock.runFor(200);
+    expect(await isOpen(page, 'Tip')).toBe(true);
+    // Where the tooltip comes to rest once its slide-in ends.
+    const target = await page.evaluate(() => {
+      const tip = document.querySelector('[role="tooltip"]')!;
+      for (const animation of tip.getAnimations()) animation.finish();
+      const box = tip.getBoundingClientRect();
+      return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    });
+    await page.mouse.move(target.x, target.y, { steps });
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tooltip"]')?.textContent, target)).toBe('Tip');
+    await page.clock.runFor(1000);
+    expect(await isOpen(page, 'Tip')).toBe(true);
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(100);
+    expect(await isOpen(page, 'Tip')).toBe(false);
+    await page.close();
+  });
+
   it('slides in without motion when reduced motion is asked for', async () => {
     const { page } = await overlays.open('tooltip', { reducedMotion: 'reduce' });
     await page.click('#before');

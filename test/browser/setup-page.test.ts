@@ -185,6 +185,279 @@ describe('the logo', () => {
   });
 });
 
+/**
+ * Where the blocks of the page's stacks stand apart otherwise than their
+ * stack's gap says, or where a stack's first block stands below its top; empty
+ * when the gaps alone space the page. Stacks that share out their free room
+ * (ends apart) and rows that wrap are not measured there.
+ */
+function stackSpacingFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const named = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 24)}"`;
+    const blocksOf = (element: Element): Element[] =>
+      [...element.children].flatMap((child) => {
+        const style = getComputedStyle(child);
+        if (style.display === 'contents') return blocksOf(child);
+        if (style.display === 'none' || style.position === 'absolute' || style.position === 'fixed') return [];
+        const box = child.getBoundingClientRect();
+        return box.width === 0 && box.height === 0 ? [] : [child];
+      });
+    for (const stack of document.querySelectorAll('.ondrel-stack')) {
+      const style = getComputedStyle(stack);
+      if (style.justifyContent.startsWith('space-')) continue;
+      const vertical = style.flexDirection === 'column';
+      const gap = Number.parseFloat(vertical ? style.rowGap : style.columnGap) || 0;
+      const blocks = blocksOf(stack);
+      const first = blocks[0];
+      if (vertical && first !== undefined && /normal|start/.test(style.justifyContent)) {
+        const top = stack.getBoundingClientRect().top + Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.paddingTop) - stack.scrollTop;
+        const down = first.getBoundingClientRect().top - top;
+        if (Math.abs(down) > 1) faults.push(`${named(first)} stands ${down.toFixed(1)} px below the top of ${named(stack)}`);
+      }
+      for (let index = 1; index < blocks.length; index += 1) {
+        const before = (blocks[index - 1] as Element).getBoundingClientRect();
+        const after = (blocks[index] as Element).getBoundingClientRect();
+        if (!vertical && after.left < before.right) continue;
+        const apart = vertical ? after.top - before.bottom : after.left - before.right;
+        if (Math.abs(apart - gap) > 1) faults.push(`${named(blocks[index - 1] as Element)} to ${named(blocks[index] as Element)}: ${apart.toFixed(1)} px, gap ${gap} px`);
+      }
+    }
+    return faults;
+  });
+}
+
+const SHORT_FAILURE = { ok: false, results: [{ step: 'Sign in with Google', ok: false, detail: 'The browser sign-in was cancelled.\nThe browser closed.' }] };
+
+describe("the kit's gaps alone space the page", () => {
+  it('on the setup step, the finish step before and after a failed sign-in, details open', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SHORT_FAILURE }] }));
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await toFinish(page);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The browser closed.').count(), SETTLE).toBe(1);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await close(page);
+  });
+
+  it('on the launch screen, running and failed with its details open', async () => {
+    const page = await open('launch', {});
+    await expect.poll(() => heading(page), SETTLE).toBe('Starting Varnolt…');
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await release(page, 'launch', { value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: 'The ovlen exited with code 1.', log: '/tmp/varnolt/logs/controller.log', command: '' } } });
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The ovlen exited with code 1.').count(), SETTLE).toBe(1);
+    expect(await stackSpacingFaults(page)).toEqual([]);
+    await close(page);
+  });
+});
+
+/** Each banner's icon against the first line of its title: both boxes and whether they share the line. */
+function bannerLines(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.ondrel-banner')].map((banner) => {
+      const iconBox = banner.querySelector('.ondrel-banner-icon')?.parentElement as Element;
+      const icon = iconBox.getBoundingClientRect();
+      // The text column follows the icon; the title is its first line of text.
+      const title = iconBox.nextElementSibling?.firstElementChild as Element;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const line = range.getClientRects()[0] as DOMRect;
+      return {
+        title: title.textContent,
+        oneLine: icon.right <= line.left && icon.top < line.bottom && icon.bottom > line.top,
+      };
+    }),
+  );
+}
+
+const LONG_PAGE_ERROR = 'The saved progress file at /Users/someone/.varnolt/desktop/wizard.json could not be read: unexpected end of JSON input';
+
+describe('banners at 800×600', () => {
+  it('the icon stands on the first line of the longest titles, beside a long page error and open details', async () => {
+    const page = await open(
+      '',
+      {
+        status: [{ value: { ...STATUS, dashboardError: 'The dashboard program exited with code 1.' } }],
+        loadWizard: [{ reject: LONG_PAGE_ERROR }],
+      },
+      SIZES[0],
+    );
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+    const banners = [
+      { title: `Could not read the saved progress: ${LONG_PAGE_ERROR}`, oneLine: true },
+      { title: 'The Varnolt app could not start.', oneLine: true },
+    ];
+    expect(await bannerLines(page)).toEqual(banners);
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('The dashboard program exited with code 1.').count(), SETTLE).toBe(1);
+    expect(await bannerLines(page)).toEqual(banners);
+    await close(page);
+  });
+});
+
+/** The inline edges of the open details box and of the "Show details" row it opens from. */
+async function detailsEdges(page: Page) {
+  await page.getByRole('button', { name: 'Show details' }).click();
+  const box = page.locator('pre');
+  await expect.poll(() => box.count(), SETTLE).toBe(1);
+  const [row, details] = await Promise.all([page.getByRole('button', { name: 'Show details' }).boundingBox(), box.boundingBox()]);
+  return { left: (details?.x ?? 0) - (row?.x ?? 0), right: (details?.x ?? 0) + (details?.width ?? 0) - (row?.x ?? 0) - (row?.width ?? 0) };
+}
+
+describe('the details box spans the row it opens from', () => {
+  it.each(SIZES)('at $width×$height: a failed sign-in, the dashboard banner and the launch screen', async (size) => {
+    const astray: string[] = [];
+    const expectEdges = (where: string, { left, right }: { left: number; right: number }) => {
+      if (Math.abs(left) > 2 || Math.abs(right) > 2) astray.push(`${where}: start ${left.toFixed(1)} px, end ${right.toFixed(1)} px off`);
+    };
+    let page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }), size);
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    expectEdges('failed sign-in', await detailsEdges(page));
+    await close(page);
+
+    page = await open('', { status: [{ value: { ...STATUS, dashboardError: DASHBOARD_FAILED.error } }] }, size);
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(1);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog(page).count(), SETTLE).toBe(0);
+    expectEdges('dashboard banner', await detailsEdges(page));
+    await close(page);
+
+    page = await open('launch', {}, size);
+    await release(page, 'launch', { value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: LONG_DETAIL, log: '', command: '' } } });
+    // The details lie under centred content: they span its row, not a box of their own width at its start.
+    expectEdges('launch screen', await detailsEdges(page));
+    await close(page);
+    expect(astray).toEqual([]);
+  });
+});
+
+/** Each whole occurrence of `text` in the open details, as the number of lines it is laid out on. */
+function linesOfEach(page: Page, text: string): Promise<number[]> {
+  return page.evaluate((wanted) => {
+    const code = document.querySelector('pre code') ?? (document.querySelector('pre') as Element);
+    const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+    const nodes: Array<{ node: Text; start: number }> = [];
+    let all = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      nodes.push({ node: node as Text, start: all.length });
+      all += node.nodeValue ?? '';
+    }
+    const at = (offset: number) => {
+      const found = nodes.findLast((entry) => entry.start <= offset) as { node: Text; start: number };
+      return [found.node, offset - found.start] as const;
+    };
+    const counts: number[] = [];
+    for (let index = all.indexOf(wanted); index >= 0; index = all.indexOf(wanted, index + 1)) {
+      const range = document.createRange();
+      range.setStart(...at(index));
+      range.setEnd(...at(index + wanted.length - 1));
+      range.setEnd(range.endContainer, range.endOffset + 1);
+      counts.push(new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size);
+    }
+    return counts;
+  }, text);
+}
+
+const ADDRESS = '127.0.0.1:4300';
+const FILE_AND_LINE = 'node:net:1817:16';
+// Long lines of both, so that a break at the line's end, wherever it falls, would land inside one of them.
+const ADDRESS_LINES = Array.from({ length: 6 }, (_, line) => `${'at '.repeat(line)}${`connect ${ADDRESS} (${FILE_AND_LINE}) `.repeat(8)}`).join('\n');
+const UNBROKEN = 'f'.repeat(400);
+
+describe('wrapped details', () => {
+  it.each(SIZES)('at $width×$height break at spaces: an address and a file-and-line pair stay whole, a word too long for a line still wraps', async (size) => {
+    const page = await open('launch', {}, size);
+    await release(page, 'launch', {
+      value: { ok: false, action: 'start', failure: { message: 'Varnolt could not start.', output: `${ADDRESS_LINES}\n${UNBROKEN}`, log: '', command: '' } },
+    });
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.locator('pre').count(), SETTLE).toBe(1);
+    const addresses = await linesOfEach(page, ADDRESS);
+    const pairs = await linesOfEach(page, FILE_AND_LINE);
+    expect(addresses.length).toBe(48);
+    expect(new Set(addresses)).toEqual(new Set([1]));
+    expect(pairs.length).toBe(48);
+    expect(new Set(pairs)).toEqual(new Set([1]));
+    // The word longer than a line breaks where it must, so nothing scrolls sideways.
+    expect((await linesOfEach(page, UNBROKEN))[0]).toBeGreaterThan(1);
+    const overflow = await page.locator('pre [role="group"]').evaluate((area) => area.scrollWidth - area.clientWidth);
+    expect(overflow).toBe(0);
+    await close(page);
+  });
+});
+
+describe('a failed setup at 800×600', () => {
+  it('with the longest details open keeps Retry in view and on top, with nothing scrolled', async () => {
+    const page = await open('', wizard({ setupOvlen: [{ value: SIGN_IN_FAILED }] }), SIZES[0]);
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await toFinish(page);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Show details' }).click();
+    await expect.poll(() => page.getByText('narration line 80', { exact: false }).count(), SETTLE).toBe(1);
+    const seen = await page.getByRole('button', { name: 'Retry' }).evaluate((retry) => {
+      const body = retry.closest('[data-step-body]') as HTMLElement;
+      const box = retry.getBoundingClientRect();
+      const frame = body.getBoundingClientRect();
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      return {
+        scrolled: body.scrollTop,
+        // The details are taller than the room left: the body does scroll, under the button.
+        bodyScrolls: body.scrollHeight > body.clientHeight,
+        below: Math.max(0, box.bottom - Math.min(frame.bottom, window.innerHeight)),
+        above: Math.max(0, frame.top - box.top),
+        onTop: hit !== null && retry.contains(hit),
+      };
+    });
+    expect(seen).toEqual({ scrolled: 0, bodyScrolls: true, below: 0, above: 0, onTop: true });
+    await close(page);
+  });
+});
+
+/**
+ * What paints a ring while the focused radio has keyboard focus: every element
+ * of its row, and the row's ancestors up to the card, that is painted with an
+ * outline or a shadow of any size, named by its kit class.
+ */
+function radioRings(page: Page) {
+  return page.evaluate(() => {
+    const radio = document.activeElement as HTMLElement;
+    const row = radio.closest('.ondrel-radio-list-item') as HTMLElement;
+    const ancestors: Element[] = [];
+    for (let element = row.parentElement; element !== null && !element.classList.contains('ondrel-card'); element = element.parentElement) ancestors.push(element);
+    return [row, ...row.querySelectorAll('*'), ...ancestors].flatMap((element) => {
+      const style = getComputedStyle(element);
+      // The radio input itself lies invisible over its indicator: it paints nothing.
+      if (style.opacity === '0') return [];
+      const outline = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0 ? `${style.outlineWidth} ${style.outlineStyle}` : null;
+      // A shadow counts when any of its lengths is not zero.
+      const shadow = style.boxShadow !== 'none' && /(^|\s)-?[1-9][\d.]*px/.test(style.boxShadow) ? style.boxShadow : null;
+      if (outline === null && shadow === null) return [];
+      const name = [...element.classList].find((name) => name.startsWith('ondrel-')) ?? element.tagName.toLowerCase();
+      return [{ name, outline, shadow }];
+    });
+  });
+}
+
+describe('a radio row with keyboard focus', () => {
+  it('on the setup step draws one ring, on its indicator', async () => {
+    const page = await open('', wizard());
+    await expect.poll(() => heading(page), SETTLE).toBe('Set up Varnolt');
+    await page.getByRole('button', { name: 'About how do you want to use varnolt?' }).focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.getByRole('radio').evaluate((radio) => radio === document.activeElement), SETTLE).toBe(true);
+    expect(await radioRings(page)).toEqual([{ name: 'ondrel-radio-indicator', outline: '2px solid', shadow: null }]);
+    await close(page);
+  });
+});
+
 describe('the dashboard, as the page tells it', () => {
   it('a stale dashboard error in the status read after a successful apply leaves no banner or dialog', async () => {
     const page = await open(
@@ -387,7 +660,7 @@ describe('the kit pieces the page is made of', () => {
     await page.close();
   });
 
-  it('a radio row is an Item: its hooks, its focus-within ring and aria-disabled on a disabled row', async () => {
+  it('a radio row is an Item: its hooks, one focus ring on its indicator and aria-disabled on a disabled row', async () => {
     const { page } = await fixture.open('', { viewport: { width: 800, height: 600 } });
     await (await fixtureOf(page)).evaluate((setup) => setup.kit(false));
     const rows = page.locator('.ondrel-radio-list-item');
@@ -408,11 +681,12 @@ describe('the kit pieces the page is made of', () => {
     // The description the radio points at is the row's own description element.
     const radio = page.getByRole('radio', { name: 'Option A' });
     expect(await radio.evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('The first option');
-    // Keyboard focus on the radio rings the whole row.
+    // Keyboard focus on the radio rings its indicator; the row keeps no ring of its own round it.
     await page.getByRole('button', { name: 'Copy code' }).focus();
     await page.keyboard.press('Tab');
     await expect.poll(() => radio.evaluate((input) => document.activeElement === input), SETTLE).toBe(true);
-    await expect.poll(async () => (await read())[0]?.outline, SETTLE).toBe('solid');
+    expect(await radioRings(page)).toEqual([{ name: 'ondrel-radio-indicator', outline: '2px solid', shadow: null }]);
+    expect((await read())[0]?.outline).toBe('none');
     await page.close();
   });
 

@@ -15,6 +15,11 @@ const DEFAULT_OVLEN_HOME_DIR = '.varnolt';
 const OVLEN_HOME_NOT_ABSOLUTE = `${OVLEN_HOME_ENV} must be an absolute path`;
 export const WIZARD_STATE_TOO_LARGE = 'the wizard state is too large to save';
 
+/** A save the file system refused, as the person reads it: the file, and the system's own words. */
+export function wizardSaveFailure(file: string, systemWords: string): string {
+  return `Varnolt could not save the setup progress to ${file}: ${systemWords}.`;
+}
+
 /** The file of a test build's note for its harness, in the app's private folder. */
 export const TEST_CONTROL_FILE = 'test-control.json';
 
