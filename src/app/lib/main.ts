@@ -1,6 +1,7 @@
 // The start-up's fixed words and small decisions: what a refused start says,
 // what the app log records at launch and quit, what the About panel shows,
-// and where the app's icons lie. The start-up itself is app/main.ts.
+// and where the app's icons lie. The start-up itself is app/main.ts and the
+// files it composes.
 
 import { posix } from 'node:path';
 import { BUILD_DIR } from './build-files';
