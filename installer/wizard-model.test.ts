@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConfiguredSetup } from '../src/services/lib/steps';
+import type { ConfiguredSetup } from '../src/lib/setup-mode';
 import type { WizardState } from '../src/lib/wizard';
 import { parseWizardState } from '../src/lib/wizard';
 import type { WizardContext, WizardOperation } from './wizard-model';

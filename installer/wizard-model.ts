@@ -9,8 +9,9 @@ import { errorMessage } from '../src/lib/error-message';
 import { isRecord } from '../src/lib/readers';
 import { MAX_STEP_DETAIL_CHARS } from '../src/lib/settings';
 import { ownsService } from '../src/lib/setup-mode';
-import type { ConfiguredSetup, SetupOutcome, StepResult } from '../src/services/lib/steps';
-import type { SetupRequest } from '../src/lib/validators';
+import type { ConfiguredSetup } from '../src/lib/setup-mode';
+import type { StepResult } from '../src/lib/client-result';
+import type { SetupOutcome, SetupRequest } from '../src/services/lib/steps';
 import { STEPS, parseWizardState } from '../src/lib/wizard';
 import type { AppliedOperation, SetupMode, WizardState, WizardStep } from '../src/lib/wizard';
 

@@ -2,7 +2,7 @@
 // wizard context built from it. The answer crosses the page bridge, so every
 // field is read for its form: anything else reads as absent.
 import type { SetupPageStatus } from '../src/app/lib/channel-handlers';
-import type { ConfiguredSetup } from '../src/services/lib/steps';
+import type { ConfiguredSetup } from '../src/lib/setup-mode';
 import { isSetupPreset } from '../src/lib/setup-mode';
 import { isRecord } from '../src/lib/readers';
 import type { WizardContext } from './wizard-model';

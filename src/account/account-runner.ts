@@ -4,7 +4,7 @@
 // join of this computer, and the uninstall hand-off behind a one-shot gate.
 // Every failure of the client becomes an outcome; nothing here holds a lock.
 
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import type { HandOffOutcome } from '../services/client-runner';
 import { handOffVarnolt, runVarnolt } from '../services/client-runner';
 import type { GoogleSignIn } from './browser-signin';

@@ -9,7 +9,8 @@ import { basename } from 'node:path';
 import { isAccountChange } from './lib/account-runner';
 import { ACCOUNT_WATCH_DEBOUNCE_MS, ACCOUNT_WATCH_RETRY_MS } from '../lib/settings';
 
-export { accountChangedFolder, isAccountChange } from './lib/account-runner';
+export { isAccountChange } from './lib/account-runner';
+export { accountChangedFolder } from '../services/lib/ovlen-home';
 
 /** One folder watch as the account watch uses it. */
 export interface FolderWatch {

@@ -4,7 +4,7 @@
 // answer one sign-in at a time, so a newer one (from the dashboard or the
 // setup page) replaces the one in flight.
 
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import { signInArgs } from './lib/account-runner';
 import { SIGN_IN_CANCELLED_BY_PERSON, SIGN_IN_SUPERSEDED, stoppedSignIn } from './lib/browser-signin';

@@ -4,7 +4,7 @@
 // client only through its environment, never its arguments.
 import { join } from 'node:path';
 import { CLIENT, runVarnolt } from '../services/client-runner';
-import type { ClientInstallOutcome } from '../lib/client-result';
+import type { ClientInstallOutcome, StepResult } from '../lib/client-result';
 import {
   INSTALL_FAILED_PREFIX,
   maintenanceOutcome,
@@ -17,10 +17,9 @@ import {
   updateArgs,
 } from './lib/maintenance';
 import type { ComponentUpdateOutcome, MaintenanceOutcome } from './lib/maintenance';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import type { Env } from '../services/lib/program-runs';
 import { MAINTAIN_TIMEOUT_MS } from '../lib/settings';
-import type { StepResult } from '../services/lib/steps';
 import { envWithBin } from '../services/program-runs';
 import { errorMessage } from '../lib/error-message';
 import { exists } from '../services/file-reads';

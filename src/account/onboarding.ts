@@ -2,7 +2,7 @@
 // workspace, checks and repairs the folder's own files and saves the agent
 // unless a finding needs the person. The caller holds the one-change lock.
 
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import type { OnboardRequest } from './lib/agents';
 import { plainDetail } from '../lib/client-result';

@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appPaths } from '../lib/app-paths';
+import { appPaths } from '../services/lib/app-paths';
 import { processAlive } from '../services/process-alive';
 import { findProviders, locateProvider, loginShellLookup, resolveCommand, runProgram } from './providers';
 import type { LookupOps } from './providers';

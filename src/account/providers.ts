@@ -6,7 +6,7 @@
 
 import { access, constants as fsConstants, stat } from 'node:fs/promises';
 import { basename, dirname, posix, win32 } from 'node:path';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import { firstLine } from '../lib/client-result';
 import type { Env } from '../services/lib/program-runs';
 import {

@@ -2,7 +2,7 @@
 // client reads those programs' own records; it reads no ovlen and changes
 // nothing. A failed search fails, so the page can tell it from an empty one.
 
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import { runVarnolt } from '../services/client-runner';
 import { EXIT } from '../lib/client-result';
 import type { Env } from '../services/lib/program-runs';

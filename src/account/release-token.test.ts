@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetSavedToken, ReleaseToken, TOKEN_FILE } from './release-token';
 import { KeyedEncryption } from '../shell/chrome-state';
-import type { StepResult } from '../services/lib/steps';
+import type { StepResult } from '../lib/client-result';
 
 const KEY = new Uint8Array(32).fill(7);
 let folder: string;

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { StepResult } from '../services/lib/steps';
+import type { StepResult } from '../lib/client-result';
 import { FORGET_TOKEN_STEP } from './lib/updater';
 import { errorMessage } from '../lib/error-message';
 import type { Encryption } from '../shell/shell';

@@ -1,6 +1,6 @@
 // The update flow with fake effects: what runs, in which order, and what each
 // outcome answers. test/updater.test.ts runs it against the stand-in client.
-import { appPaths } from '../lib/app-paths';
+import { appPaths } from '../services/lib/app-paths';
 import { describe, expect, it, vi } from 'vitest';
 import type { ComponentUpdateOutcome } from './lib/maintenance';
 import type { UpdateView } from './lib/updater';

@@ -13,13 +13,12 @@ import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runVarnolt, withoutSigninTimeout } from '../services/client-runner';
 import { EXIT, plainDetail } from '../lib/client-result';
-import type { ClientInstallOutcome } from '../lib/client-result';
+import type { ClientInstallOutcome, StepResult } from '../lib/client-result';
 import { MAINTAIN_STEPS, parseReport, TOKEN_ENV, tokenRefused } from './lib/maintenance';
 import type { ComponentUpdateOutcome } from './lib/maintenance';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import type { Env } from '../services/lib/program-runs';
 import { UPDATE_CHECK_TIMEOUT_MS } from '../lib/settings';
-import type { StepResult } from '../services/lib/steps';
 import {
   APP_UPDATE_LOG,
   APP_UPDATE_RESULT,

@@ -3,7 +3,7 @@
 // busy rules answer with their exact words, and each handler's answer has the
 // shape its page reads. The lock and the readiness are the real ones over
 // recording fakes; files go to a temporary folder.
-import { appPaths } from '../lib/app-paths';
+import { appPaths } from '../services/lib/app-paths';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,14 +25,13 @@ import {
 import type { LifecycleOutcome } from '../services/lifecycle';
 import type { AccountOutcome } from '../account/lib/account-runner';
 import type { VarnoltAccountRequest } from '../account/lib/account-actions';
-import type { ClientInstallOutcome, ClientRunResult } from '../lib/client-result';
+import type { ClientInstallOutcome, ClientRunResult, StepResult } from '../lib/client-result';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS, senderTests, type SenderWindowState } from '../lib/ipc';
 import type { OnboardOutcome } from '../account/lib/onboarding';
 import type { ToolsReport } from '../services/lib/program-runs';
 import type { RecentAgentFolder } from '../account/lib/recent-folders';
 import type { AppStatus } from '../services/lib/status';
-import type { StepResult } from '../services/lib/steps';
 import type { UpdateOutcome, UpdateViewWithLast } from '../account/lib/updater';
 import type { CoreOutcome } from '../services/lib/verified-core';
 import type { WizardState } from '../lib/wizard';

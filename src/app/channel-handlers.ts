@@ -10,7 +10,7 @@ import { clientAccountDeps, runAccount, type AccountDeps, type ClientAccountOpti
 import { clientSignInExec, type SignInExec } from '../account/browser-signin';
 import { claimFirstRun } from './first-run';
 import type { LifecycleOutcome } from '../services/lifecycle';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from '../services/lib/app-paths';
 import type { VarnoltAccountRequest } from '../account/lib/account-actions';
 import { accountFailure, changesSignIn, leavesCoreAlone, startsSignIn, type AccountOutcome } from '../account/lib/account-runner';
 import type { OnboardRequest } from '../account/lib/agents';
@@ -36,7 +36,7 @@ import {
   type InstallerStatus,
   type PickerRequest,
 } from './lib/channel-handlers';
-import type { OvlenChoice } from '../lib/client-result';
+import type { OvlenChoice, StepResult } from '../lib/client-result';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS, lookupComputerName, type SenderTests } from '../lib/ipc';
 import { TRY_AGAIN_REASON } from '../services/lib/keep-alive';
@@ -49,7 +49,7 @@ import type { RecentAgentFolder } from '../account/lib/recent-folders';
 import { RECENT_FOLDERS_CACHE_MS } from '../lib/settings';
 import { COMPUTER_NOT_PREPARED } from './lib/main';
 import type { AppStatus } from '../services/lib/status';
-import type { ClientStatusRead, SetupOutcome, StepResult } from '../services/lib/steps';
+import type { ClientStatusRead, SetupOutcome, SetupRequest } from '../services/lib/steps';
 import type { UpdateOutcome, UpdateViewWithLast } from '../account/lib/updater';
 import {
   validateLaunchArgs,
@@ -64,8 +64,7 @@ import {
   validateStartArgs,
   validateTrayClickArgs,
   validateVarnoltAccountArgs,
-  type SetupRequest,
-} from '../lib/validators';
+} from './lib/validators';
 import type { WizardState, Provider } from '../lib/wizard';
 import { runOnboard } from '../account/onboarding';
 import { loadWizardState, saveWizardState } from '../services/ovlen-home';

@@ -14,7 +14,8 @@ import { startupFacts, startupFolders } from '../../test/support/startup-world';
 import type { AppControlDeps } from './lib/app-control';
 import { CHANNELS, DESKTOP_CHANNELS, TEST_TRAY_CHANNELS } from '../lib/ipc';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
-import type { ClientStatusRead, StepResult } from '../services/lib/steps';
+import type { ClientStatusRead } from '../services/lib/steps';
+import type { StepResult } from '../lib/client-result';
 import type { ChannelEffects } from './channel-handlers';
 import { main, STARTUP_MARKS_ENV, type AppEffects, type MainOptions, type ReadySeams, type RunningApp } from './main';
 

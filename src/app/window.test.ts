@@ -5,7 +5,7 @@ import { createFakeShell, type FakeWindow } from '../../test/support/fake-shell'
 import type { DevelopmentRun } from './lib/build-files';
 import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import { STARTING_FADE_OUT_CSS } from './lib/starting';
-import type { StepResult } from '../services/lib/steps';
+import type { StepResult } from '../lib/client-result';
 import { MainWindow, type DashboardServer, type WindowDeps } from './window';
 
 const TITLE = 'Varnolt \u2014 Unsigned development build';

@@ -9,7 +9,7 @@ import type { AttachedDashboard } from '../services/lib/dashboard-server';
 import { DESKTOP_CHANNELS, OPEN_APP_STEP, type PageSender, type SenderWindowState, type Showing } from '../lib/ipc';
 import { APP_BACKGROUND, APP_WINDOW } from '../lib/settings';
 import { fadeOutStarting, sectionURL, startingAnchor, startingFadesOut, startingLoadOptions } from './lib/starting';
-import type { StepResult } from '../services/lib/steps';
+import type { StepResult } from '../lib/client-result';
 import {
   appTitle,
   dashboardTitle,

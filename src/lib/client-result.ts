@@ -5,7 +5,6 @@
 // installed one. What a person sees from here never names a command or flag.
 
 import { isRecord } from './readers';
-import type { StepResult } from '../services/lib/steps';
 import { compareVersions } from './versions';
 
 export const RESULT_SCHEMA = 'varnolt.result.v1';
@@ -49,6 +48,18 @@ export interface OvlenChoice {
   id: string;
   name: string;
   endpoint: string;
+}
+
+/** One finished step of a step list. */
+export interface StepResult {
+  step: string;
+  ok: boolean;
+  /** Empty for a successful step of a step list; otherwise plain failure words. */
+  detail: string;
+  /** The problem code that chooses the failure's words; empty on success. */
+  code?: string;
+  /** Only on a failed step whose client error code is CONNECTION_AMBIGUOUS. */
+  choices?: OvlenChoice[];
 }
 
 /** The error record of a result document. */

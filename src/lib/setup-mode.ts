@@ -1,8 +1,8 @@
 // The client and the ovlen may still report the native-chat setup mode under
 // its retired word; everything past this reader sees only the current name.
-// Also which reported setups are the person's own. Nothing here reaches Node,
-// so the setup page bundles it as it is.
-import type { ConfiguredSetup } from '../services/lib/steps';
+// Also the setup the client reports, as the app judges it, and which reported
+// setups are the person's own. Nothing here reaches Node, so the setup page
+// bundles it as it is.
 
 export const NATIVE_CHAT = 'native_chat';
 const RETIRED_NATIVE_CHAT = 'browser';
@@ -21,6 +21,13 @@ export function ownsService(setup: ConfiguredSetup | null): boolean {
 /** The presets a reported setup may name; the setup page reads them too. */
 export const SETUP_PRESETS = Object.freeze(['local', 'cloud', 'hosted'] as const);
 export type SetupPreset = (typeof SETUP_PRESETS)[number];
+
+/** The configured setup as the app judges it. */
+export interface ConfiguredSetup {
+  mode: string;
+  preset: SetupPreset | null;
+  serviceUrl: string;
+}
 
 export function isSetupPreset(value: unknown): value is SetupPreset {
   return (SETUP_PRESETS as readonly unknown[]).includes(value);

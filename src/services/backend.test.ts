@@ -6,7 +6,7 @@ import { ACCOUNT_SIGNIN_REQUIRED } from '../lib/client-result';
 import type { AttachedDashboard } from './lib/dashboard-server';
 import type { RepairOutcome } from './lib/repair';
 import { appStatus, type AppState } from './lib/status';
-import type { StepResult } from './lib/steps';
+import type { StepResult } from '../lib/client-result';
 import type { CoreOutcome } from './lib/verified-core';
 
 const URL_1 = 'http://127.0.0.1:4100/';

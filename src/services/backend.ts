@@ -38,7 +38,8 @@ import {
   STATUS_REFRESH_MS,
 } from '../lib/settings';
 import type { AppStatus } from './lib/status';
-import { SETUP_STEPS, type StepResult } from './lib/steps';
+import { SETUP_STEPS } from './lib/steps';
+import type { StepResult } from '../lib/client-result';
 import type { CoreOutcome } from './lib/verified-core';
 import { errorMessage } from '../lib/error-message';
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, flush, type Deferred } from '../../test/support/deferred';
 import { Lifecycle, failureOf, judge, type LifecycleDeps, type StepKind } from './lifecycle';
 import type { AppStatus } from './lib/status';
-import type { ClientStatusRead, StepResult } from './lib/steps';
+import type { ClientStatusRead } from './lib/steps';
+import type { StepResult } from '../lib/client-result';
 
 const RUNNING: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'ready' }] } };
 const STOPPED: ClientStatusRead = { ok: true, data: { configured: true, components: [{ id: 'service', state: 'stopped' }] } };

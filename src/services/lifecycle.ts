@@ -12,7 +12,8 @@ import {
   parseOvlenStatus,
   type AppStatus,
 } from './lib/status';
-import { SETUP_STEPS, type ClientStatusRead, type StepResult } from './lib/steps';
+import { SETUP_STEPS, type ClientStatusRead } from './lib/steps';
+import type { StepResult } from '../lib/client-result';
 
 export type ActionKind = 'start' | 'stop' | 'restart';
 /** The kinds that have a step list of their own; a restart is a stop, then a start. */

@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appPaths, type AppPaths } from '../lib/app-paths';
+import { appPaths, type AppPaths } from './lib/app-paths';
 import { MAX_WIZARD_STATE_BYTES } from '../lib/settings';
 import type { WizardState } from '../lib/wizard';
 import {
@@ -104,7 +104,7 @@ describe('saving the setup progress', () => {
     writeFileSync(
       script,
       `import { saveWizardState } from ${JSON.stringify(module)};
-import { appPaths } from ${JSON.stringify(resolve(import.meta.dirname, '..', 'lib', 'app-paths.ts'))};
+import { appPaths } from ${JSON.stringify(resolve(import.meta.dirname, 'lib', 'app-paths.ts'))};
 const paths = appPaths({ VARNOLT_OVLEN_HOME: ${JSON.stringify(home)} }, ${JSON.stringify(join(root, 'person'))});
 const operation = (fill: string) => ({ key: 'k', ok: true, detail: fill.repeat(200000), id: '', warning: false, reason: '' });
 const state = (fill: string) => ({ version: 1, step: 'setup', skipped: [], choices: { setup: { mode: 'cloud' } },

@@ -5,10 +5,10 @@
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { readBounded } from './file-reads';
-import { agentFolderIn } from '../account/lib/agents';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from './lib/app-paths';
 import { asError } from '../lib/error-message';
 import {
+  agentFolderIn,
   fitsWizardLimit,
   testControlText,
   WIZARD_STATE_TOO_LARGE,

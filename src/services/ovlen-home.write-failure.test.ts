@@ -6,7 +6,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { appPaths, type AppPaths } from '../lib/app-paths';
+import { appPaths, type AppPaths } from './lib/app-paths';
 import type { WizardState } from '../lib/wizard';
 import { saveWizardState, writeTestControl } from './ovlen-home';
 

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, type Deferred } from '../../test/support/deferred';
 import { Lifecycle, type ActionFailure, type LifecycleOutcome, type StepKind } from './lifecycle';
-import type { ClientInstallOutcome } from '../lib/client-result';
+import type { ClientInstallOutcome, StepResult } from '../lib/client-result';
 import type { Env } from './lib/program-runs';
-import type { StepResult } from './lib/steps';
 import type { CoreOutcome, CoreSource } from './lib/verified-core';
 import {
   ACTION_RUNNING,

@@ -9,7 +9,7 @@
 import { posix } from 'node:path';
 import { CLIENT } from './client-runner';
 import type { ActionFailure, ActionKind, LifecycleOutcome } from './lifecycle';
-import type { ClientInstallOutcome } from '../lib/client-result';
+import type { ClientInstallOutcome, StepResult } from '../lib/client-result';
 import type { Env } from './lib/program-runs';
 import {
   ACTION_RUNNING,
@@ -27,7 +27,6 @@ import {
 } from './lib/readiness';
 import { DASHBOARD_BINARY_ENV } from '../lib/env-names';
 import { CLIENT_BINARY_ENV } from '../lib/settings';
-import type { StepResult } from './lib/steps';
 import type { ToolsLayout } from './lib/tools-layout';
 import { bundledCore, developmentCore, type CoreOutcome, type CoreSource } from './lib/verified-core';
 import { envWithBin } from './program-runs';

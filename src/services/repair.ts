@@ -1,6 +1,6 @@
 // One repair pass: the client's doctor finds and repairs what keeps the ovlen
 // from coming up. The backend runs it from the second restart attempt on.
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from './lib/app-paths';
 import { runVarnolt } from './client-runner';
 import type { ClientRunResult } from '../lib/client-result';
 import type { Env } from './lib/program-runs';

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appPaths, type AppPaths } from '../lib/app-paths';
+import { appPaths, type AppPaths } from './lib/app-paths';
 import type { WizardState } from '../lib/wizard';
 
 /** Each call as `rename <from name>` or `sync <path>`, in the order made. */

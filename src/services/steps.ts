@@ -3,10 +3,9 @@
 // lock or touches a window: callers decide when a list may run and where each
 // finished step goes.
 import { runVarnolt } from './client-runner';
-import type { AppPaths } from '../lib/app-paths';
-import { googleLoginService } from '../account/lib/browser-signin';
+import type { AppPaths } from './lib/app-paths';
 import { EXIT, OVLEN_NOT_INSTALLED, plainDetail } from '../lib/client-result';
-import type { ClientRunResult } from '../lib/client-result';
+import type { ClientRunResult, StepResult } from '../lib/client-result';
 import type { Env } from './lib/program-runs';
 import { isRecord } from '../lib/readers';
 import { COMMAND_TIMEOUT_MS, SETUP_STEP_TIMEOUT_MS } from '../lib/settings';
@@ -17,6 +16,7 @@ import {
   CORE_STATUS_INVALID_WORDS,
   CORE_UNAVAILABLE,
   forceRestartSteps,
+  googleLoginService,
   ranStep,
   rescanSteps,
   runSucceeded,
@@ -26,8 +26,7 @@ import {
   unstartedStep,
   withoutRunningService,
 } from './lib/steps';
-import type { BaselineOutcome, ClientStatusRead, ClientStep, SetupOutcome, StepResult } from './lib/steps';
-import type { SetupRequest } from '../lib/validators';
+import type { BaselineOutcome, ClientStatusRead, ClientStep, SetupOutcome, SetupRequest } from './lib/steps';
 import { clip } from './lib/program-runs';
 import { envWithBin } from './program-runs';
 import { errorMessage } from '../lib/error-message';

@@ -4,7 +4,7 @@
 // a remembered token).
 
 import { join } from 'node:path';
-import type { AppPaths } from '../lib/app-paths';
+import type { AppPaths } from './lib/app-paths';
 import { exists, readText } from './file-reads';
 import { capture, systemPath } from './program-runs';
 import { searchDirs } from './lib/program-runs';

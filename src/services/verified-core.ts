@@ -16,7 +16,7 @@ import type { Env } from './lib/program-runs';
 import { isRecord } from '../lib/readers';
 import type { JsonRecord } from '../lib/readers';
 import { COMMAND_TIMEOUT_MS, MAINTAIN_TIMEOUT_MS } from '../lib/settings';
-import type { StepResult } from './lib/steps';
+import type { StepResult } from '../lib/client-result';
 import {
   artifactFor,
   ASSETS_DIR,

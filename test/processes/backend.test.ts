@@ -18,7 +18,7 @@ import type { HealthFetch } from '../../src/services/health';
 import { Lifecycle } from '../../src/services/lifecycle';
 import { dashboardEnv, type AttachedDashboard } from '../../src/services/lib/dashboard-server';
 import { HEALTH_RETRIES, HEALTH_RETRY_MS } from '../../src/lib/settings';
-import type { StepResult } from '../../src/services/lib/steps';
+import type { StepResult } from '../../src/lib/client-result';
 import { installClient } from '../../src/account/maintenance';
 import { processAlive } from '../../src/services/process-alive';
 import { errorMessage } from '../../src/lib/error-message';

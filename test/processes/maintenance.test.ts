@@ -7,7 +7,7 @@ import { scriptServices } from '../../dev/client-services';
 import { endDashboard } from '../../dev/dashboard-world';
 import { runningOvlen, writeOvlen } from '../../dev/ovlen-state';
 import { STAND_IN_CLIENT, STAND_IN_DASHBOARD } from '../../dev/paths';
-import type { StepResult } from '../../src/services/lib/steps';
+import type { StepResult } from '../../src/lib/client-result';
 import { layoutFor } from '../../src/services/lib/tools-layout';
 import { installClient, releaseEnv, updateComponents } from '../../src/account/maintenance';
 import { capture } from '../../src/services/program-runs';

@@ -9,7 +9,7 @@ import { STAND_IN_CLIENT, STAND_IN_DASHBOARD } from '../../dev/paths';
 import type { Scenario } from '../../dev/world';
 import { runVarnolt } from '../../src/services/client-runner';
 import { SETUP_STEP_TIMEOUT_MS } from '../../src/lib/settings';
-import type { StepResult } from '../../src/services/lib/steps';
+import type { StepResult } from '../../src/lib/client-result';
 import { layoutFor } from '../../src/services/lib/tools-layout';
 import { capture } from '../../src/services/program-runs';
 import {

@@ -22,7 +22,7 @@ import type { DevelopmentCore } from '../../dev/development-core';
 import { makeCarriedCore, runtimeArtifact } from '../../dev/make-payload';
 import type { CarriedCore } from '../../dev/make-payload';
 import { updateState } from '../../dev/world';
-import type { StepResult } from '../../src/services/lib/steps';
+import type { StepResult } from '../../src/lib/client-result';
 import { bootstrapCore, bundledCore, developmentCore } from '../../src/services/verified-core';
 import type { CoreOutcome, CoreSource } from '../../src/services/verified-core';
 import { tempWorld } from '../support/world';

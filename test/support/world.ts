@@ -5,7 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appPaths, type AppPaths } from '../../src/lib/app-paths';
+import { appPaths, type AppPaths } from '../../src/services/lib/app-paths';
 import { readCalls, readGrandchildren, SCENARIO_ENV, writeScenario } from '../../dev/world';
 import type { CallRecord, Scenario } from '../../dev/world';
 

@@ -3,7 +3,6 @@ import type { VarnoltAccountRequest } from './account-actions';
 import { ACCOUNT_ACTIONS } from './account-actions';
 import {
   ACCOUNT_UNFINISHED,
-  accountChangedFolder,
   accountFailure,
   accountOutcome,
   accountRun,
@@ -245,10 +244,6 @@ describe('the predicates the shell reads', () => {
 });
 
 describe('the account-changed file', () => {
-  it('lies in the client’s folder of the ovlen home', () => {
-    expect(accountChangedFolder('/h/.varnolt')).toBe('/h/.varnolt/varnolt');
-  });
-
   it.each([
     ['account-changed', true],
     [null, true],

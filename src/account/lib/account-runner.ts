@@ -2,10 +2,9 @@
 // the client command, what goes on the client's standard input, the sentence
 // the person confirms before this device's key signs, the time bound, and how
 // one client run becomes the outcome the page receives. Also the predicates
-// the shell reads around a request and the place of the client's
+// the shell reads around a request and which folder event is the client's
 // account-changed file.
 
-import { posix } from 'node:path';
 import { JOIN_FIELD } from './account-actions';
 import type { FormValues, VarnoltAccountRequest } from './account-actions';
 import type { ClientError, ClientResult } from '../../lib/client-result';
@@ -22,8 +21,7 @@ export const UNINSTALL_INCOMPLETE = 'UNINSTALL_INCOMPLETE';
 /** The words of a failed run that gave none of its own. */
 export const ACCOUNT_UNFINISHED = 'Varnolt could not finish this. Try again.';
 
-/** The client rewrites `<ovlen home>/varnolt/account-changed` on every change of who is signed in. */
-export const ACCOUNT_CHANGED_DIR = 'varnolt';
+/** The file the client rewrites in its account-changed folder on every change of who is signed in. */
 export const ACCOUNT_CHANGED_FILE = 'account-changed';
 
 /** Makes the client record a sign-in as the app's. */
@@ -63,11 +61,6 @@ export const FINISH_UNINSTALL_RUN: Readonly<ClientRun> = Object.freeze({
   args: Object.freeze(['uninstall', '--purge', '--wait-for-app']),
   input: null,
 });
-
-/** The folder of the client's account-changed file. */
-export function accountChangedFolder(ovlenHome: string): string {
-  return posix.join(ovlenHome, ACCOUNT_CHANGED_DIR);
-}
 
 /** Whether a folder event concerns the account-changed file; an event that names no file may. */
 export function isAccountChange(filename: string | null | undefined): boolean {

@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PERSON_ARG, agentFolderIn, agentFolderName } from './agents';
+import { PERSON_ARG } from './agents';
 import { JOIN_FIELD } from './account-actions';
-
-describe('agent folders', () => {
-  it.each([
-    ['Research Bot', 'Research Bot'],
-    ['a/b: c', 'a b c'],
-    ['...', 'Assistant'],
-    ['', 'Assistant'],
-    ['  . Bot .  ', 'Bot'],
-    ['one\ttwo\u0007three\nfour', 'one two three four'],
-    ['x*y?z"w<v>u|t\\s', 'x y z w v u t s'],
-    ['..hidden..', 'hidden'],
-  ])('agentFolderName(%j) -> %j', (name, folder) => {
-    expect(agentFolderName(name)).toBe(folder);
-  });
-
-  it.each([
-    ['/Users/ada/.varnolt/agents', 'Research Bot', '/Users/ada/.varnolt/agents/Research Bot'],
-    ['C:\\Users\\ada\\agents', 'a/b', 'C:\\Users\\ada\\agents\\a b'],
-    ['C:\\mixed/agents', 'x', 'C:\\mixed/agents/x'],
-  ])('agentFolderIn(%j, %j)', (folder, name, expected) => {
-    expect(agentFolderIn(folder, name)).toBe(expected);
-  });
-});
 
 describe('shapes', () => {
   it.each([

@@ -1,10 +1,8 @@
-// Agent folders and onboarding requests: where the client makes a new
-// agent's folder, and the shape of the person argument an onboarding carries.
+// Onboarding requests: their normal form and the shape of the person argument
+// an onboarding carries. Where the client makes a new agent's folder is
+// services/lib/ovlen-home.ts's.
 
 import type { Provider } from '../../lib/wizard';
-
-/** The folder in the ovlen home that holds the folders the client makes for new agents. */
-export const AGENTS_FOLDER = 'agents';
 
 /**
  * An onboarding person argument, SERVER=FLAG: 1 to 64 ASCII letters, digits,
@@ -20,24 +18,4 @@ export interface OnboardRequest {
   name: string;
   provider: Provider;
   personArg?: string;
-}
-
-// Cut points of a folder name: white space, control characters and the
-// characters no file system takes in one name.
-const UNSAFE_NAME_RUN = /[\s\p{Cc}/\\:*?"<>|]+/u;
-
-/** The agent's name made safe as one folder name, as the client makes it. */
-export function agentFolderName(name: string): string {
-  const joined = name
-    .split(UNSAFE_NAME_RUN)
-    .filter((piece) => piece !== '')
-    .join(' ');
-  const trimmed = joined.replace(/^[. ]+|[. ]+$/g, '');
-  return trimmed === '' ? 'Assistant' : trimmed;
-}
-
-/** The folder the client makes for a new agent of that name in `agentsFolder`. */
-export function agentFolderIn(agentsFolder: string, name: string): string {
-  const separator = agentsFolder.includes('\\') && !agentsFolder.includes('/') ? '\\' : '/';
-  return `${agentsFolder}${separator}${agentFolderName(name)}`;
 }

@@ -1,28 +1,15 @@
-// The pure half of the browser sign-in with Google: which client step is such
-// a sign-in and which service it names, why the app stopped one and the run
-// record it answers in the client's place when it did, and the app's link
-// scheme, which the sign-in itself never uses (the client takes Google's
-// answer on a loopback port instead, so installed and development copies
-// behave alike).
+// The pure half of the browser sign-in with Google: why the app stopped one
+// and the run record it answers in the client's place when it did, and the
+// app's link scheme, which the sign-in itself never uses (the client takes
+// Google's answer on a loopback port instead, so installed and development
+// copies behave alike). Which client step is such a sign-in, and the service
+// it names, is the step lists' (services/lib/steps.ts).
 
 import { EXIT } from '../../lib/client-result';
 import type { ClientRunResult } from '../../lib/client-result';
 
 /** The app's link scheme, without colon or slashes; only release builds register it. */
 export const PROTOCOL_SCHEME = 'varnolt-ovlen';
-
-const SERVICE_FLAG = '--service=';
-
-/**
- * The cloud service a Google sign-in step names: the value of its first
- * `--service=` argument (possibly empty), or the empty text for the client's
- * default service; null for any step that is not a Google sign-in.
- */
-export function googleLoginService(args: readonly string[]): string | null {
-  if (args[0] !== 'login' || !args.includes('--google')) return null;
-  const named = args.find((arg) => arg.startsWith(SERVICE_FLAG));
-  return named === undefined ? '' : named.slice(SERVICE_FLAG.length);
-}
 
 export const SIGN_IN_SUPERSEDED = 'A newer Google sign-in replaced this one.';
 export const SIGN_IN_CANCELLED_BY_PERSON = 'You cancelled the Google sign-in.';

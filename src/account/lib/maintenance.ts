@@ -4,11 +4,10 @@
 // maintenance run is judged.
 import { posix } from 'node:path';
 import { EXIT, plainDetail, problemCode } from '../../lib/client-result';
-import type { ClientError, ClientRunResult } from '../../lib/client-result';
+import type { ClientError, ClientRunResult, StepResult } from '../../lib/client-result';
 import type { Env } from '../../services/lib/program-runs';
 import { isRecord } from '../../lib/readers';
 import { RELEASE_DIR_ENV } from '../../lib/settings';
-import type { StepResult } from '../../services/lib/steps';
 
 /** The per-component outcomes the client reports. */
 export const OUTCOMES = Object.freeze({

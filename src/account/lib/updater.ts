@@ -7,7 +7,7 @@ import { RESULT_SCHEMA } from '../../lib/client-result';
 import { OUTCOMES } from './maintenance';
 import type { MaintenanceReport } from './maintenance';
 import { isRecord } from '../../lib/readers';
-import type { StepResult } from '../../services/lib/steps';
+import type { StepResult } from '../../lib/client-result';
 import { compareVersions, UNVERSIONED } from '../../lib/versions';
 
 export const UPDATE_STATES = Object.freeze(['unavailable', 'current', 'available'] as const);

@@ -19,7 +19,6 @@ export const BUILD_DIR = 'build';
 export const TEST_BUILD_ENV = 'OVLEN_DESKTOP_TEST_BUILD';
 export const CDP_PORT_ENV = 'OVLEN_DESKTOP_CDP_PORT';
 export const CLOUD_SERVICE_URL_ENV = 'VARNOLT_CLOUD_SERVICE_URL';
-export const TEST_CONTROL_FILE = 'test-control.json';
 /** The only address a test build's gateway listens on. */
 export const CDP_ADDRESS = '127.0.0.1';
 export const DEBUGGING_SWITCHES = Object.freeze(['remote-debugging-port', 'remote-debugging-pipe'] as const);

@@ -7,7 +7,8 @@ import type { VarnoltAccountRequest } from '../../account/lib/account-actions';
 import type { OnboardOutcome } from '../../account/lib/onboarding';
 import type { ToolsReport } from '../../services/lib/program-runs';
 import { workingTreeTools } from './build-files';
-import { cliSetup, currentSetup, PROVIDER_LABELS, type ClientStatusRead, type ConfiguredSetup } from '../../services/lib/steps';
+import { cliSetup, currentSetup, PROVIDER_LABELS, type ClientStatusRead } from '../../services/lib/steps';
+import type { ConfiguredSetup } from '../../lib/setup-mode';
 import type { TrayItemId } from '../../services/lib/status';
 import type { Provider } from '../../lib/wizard';
 

@@ -1,10 +1,12 @@
 // The start-up's fixed words and small decisions: what a refused start says,
 // what the app log records at launch and quit, what the About panel shows,
-// and where the app's icons lie. The start-up itself is app/main.ts.
+// and where the app's icons lie. The start-up itself is app/main.ts and the
+// files it composes.
 
 import { posix } from 'node:path';
-import { BUILD_DIR, TEST_CONTROL_FILE } from './build-files';
+import { BUILD_DIR } from './build-files';
 import { ICONS_DIR, PRODUCT_NAME, UNSIGNED_LABEL } from '../../lib/settings';
+import { TEST_CONTROL_FILE } from '../../services/lib/ovlen-home';
 
 export const DEBUGGING_REFUSED = 'Varnolt does not start with remote debugging; only a test build may be debugged.';
 /** The title of the error box of a start that cannot go on. */

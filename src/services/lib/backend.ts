@@ -5,7 +5,7 @@ import { ACCOUNT_SIGNIN_REQUIRED } from '../../lib/client-result';
 import type { CoreHealth, SetupFinding } from './health';
 import type { RepairOutcome } from './repair';
 import type { AppState } from './status';
-import type { StepResult } from './steps';
+import type { StepResult } from '../../lib/client-result';
 
 export type CoreAction = 'start' | 'restart';
 

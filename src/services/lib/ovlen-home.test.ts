@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitsWizardLimit, ovlenHome, testControlText } from './ovlen-home';
+import { accountChangedFolder, agentFolderIn, agentFolderName, fitsWizardLimit, ovlenHome, testControlText } from './ovlen-home';
 import { MAX_WIZARD_STATE_BYTES } from '../../lib/settings';
 
 const HOME = '/Users/ada';
@@ -17,6 +17,35 @@ describe('ovlenHome', () => {
 
   it('refuses a relative home', () => {
     expect(() => ovlenHome({ VARNOLT_OVLEN_HOME: 'relative/home' }, HOME)).toThrow('VARNOLT_OVLEN_HOME must be an absolute path');
+  });
+});
+
+describe('the account-changed folder', () => {
+  it('lies in the client’s folder of the ovlen home', () => {
+    expect(accountChangedFolder('/h/.varnolt')).toBe('/h/.varnolt/varnolt');
+  });
+});
+
+describe('agent folders', () => {
+  it.each([
+    ['Research Bot', 'Research Bot'],
+    ['a/b: c', 'a b c'],
+    ['...', 'Assistant'],
+    ['', 'Assistant'],
+    ['  . Bot .  ', 'Bot'],
+    ['one\ttwo\u0007three\nfour', 'one two three four'],
+    ['x*y?z"w<v>u|t\\s', 'x y z w v u t s'],
+    ['..hidden..', 'hidden'],
+  ])('agentFolderName(%j) -> %j', (name, folder) => {
+    expect(agentFolderName(name)).toBe(folder);
+  });
+
+  it.each([
+    ['/Users/ada/.varnolt/agents', 'Research Bot', '/Users/ada/.varnolt/agents/Research Bot'],
+    ['C:\\Users\\ada\\agents', 'a/b', 'C:\\Users\\ada\\agents\\a b'],
+    ['C:\\mixed/agents', 'x', 'C:\\mixed/agents/x'],
+  ])('agentFolderIn(%j, %j)', (folder, name, expected) => {
+    expect(agentFolderIn(folder, name)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clip, pathWithBin, searchDirs, systemPathEntries } from './program-runs';
+import { clip, pathWithBin, searchDirs, systemPathEntries, withToolDirs } from './program-runs';
 
 const BIN = '/home/p/.local/bin';
 
@@ -15,6 +15,18 @@ describe('the client search path', () => {
   it('looks for gh in absolute folders only, each once', () => {
     expect(searchDirs({ PATH: 'bin:.:/a:/usr/bin:/a:' })).toEqual(['/a', '/usr/bin', '/opt/homebrew/bin', '/usr/local/bin']);
     expect(searchDirs({})).toEqual(['/opt/homebrew/bin', '/usr/local/bin', '/usr/bin']);
+  });
+});
+
+describe('withToolDirs', () => {
+  it.each<[string | undefined, string[], string[], string]>([
+    ['/a:/b:/c', ['/b'], ['/x', '/c'], '/x:/c:/a'],
+    [undefined, [], ['/x'], '/x'],
+    ['::/a::/a:', [], [], '/a:/a'],
+    ['/a:/b', ['/a', '/b'], [], ''],
+    ['/usr/bin:/old:/bin', ['/old'], ['/new'], '/new:/usr/bin:/bin'],
+  ])('%j without %j and with %j first gives %j', (pathValue, previous, dirs, expected) => {
+    expect(withToolDirs(pathValue, previous, dirs)).toBe(expected);
   });
 });
 

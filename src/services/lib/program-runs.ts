@@ -1,5 +1,6 @@
 // The pure rules behind running outside programs: the search path every client
-// run gets, where `gh` is looked for, how path_helper's answer is read, the
+// run gets, how the AI provider programs' folders are put first on the app's
+// own PATH, where `gh` is looked for, how path_helper's answer is read, the
 // report of the installed tools, and the cut of long failure output.
 
 import { MAX_OUTPUT_BYTES, TOOL_DIRS } from '../../lib/settings';
@@ -51,6 +52,21 @@ function pathEntries(pathValue: string | undefined): string[] {
 export function pathWithBin(pathValue: string | undefined, binDir: string): string {
   const given = pathEntries(pathValue).filter((entry) => entry !== '' && entry !== binDir);
   return unique([binDir, ...given, ...TOOL_DIRS, ...SYSTEM_DIRS]).join(':');
+}
+
+/**
+ * A PATH text with `dirs` first, in their order, then the entries of
+ * `pathValue` that are not empty and are neither among `previous` (folders
+ * put first by an earlier call, taken out again) nor among `dirs`.
+ */
+export function withToolDirs(
+  pathValue: string | undefined,
+  previous: readonly string[],
+  dirs: readonly string[],
+): string {
+  const dropped = new Set([...previous, ...dirs]);
+  const kept = (pathValue ?? '').split(':').filter((entry) => entry !== '' && !dropped.has(entry));
+  return [...dirs, ...kept].join(':');
 }
 
 /** The folders `gh` is looked for in: PATH's absolute entries, then the tool folders, each once. */

@@ -5,7 +5,7 @@
 
 import { posix } from 'node:path';
 import { DASHBOARD_BINARY_ENV } from '../../lib/env-names';
-import { withToolDirs } from '../../account/lib/provider-lookup';
+import { withToolDirs } from './program-runs';
 import type { CoreOutcome } from './verified-core';
 
 /** The detail of a core preparation, onboarding or account action refused while another change runs. */

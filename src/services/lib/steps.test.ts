@@ -5,6 +5,7 @@ import {
   beside,
   cliSetup,
   currentSetup,
+  googleLoginService,
   ranStep,
   rescanSteps,
   sameService,
@@ -25,6 +26,22 @@ const error = (code: string, message: string, choices: OvlenChoice[] = []) => ({
 
 const start: ClientStep = { step: 'Start Varnolt', args: ['start'] };
 const login: ClientStep = { step: 'Sign in to Varnolt Cloud', args: ['login', '--google', '--service=https://c.test'] };
+
+describe('googleLoginService', () => {
+  it.each<[string[], string | null]>([
+    [['login', '--google', '--service=https://cloud.example'], 'https://cloud.example'],
+    [['login', '--google'], ''],
+    [['login', '--google', '--service='], ''],
+    [['login', '--service=a', '--google', '--service=b'], 'a'],
+    [['login'], null],
+    [['login', '--google=yes'], null],
+    [['devices', 'trust-this'], null],
+    [['--google', 'login'], null],
+    [[], null],
+  ])('%j gives %j', (args, expected) => {
+    expect(googleLoginService(args)).toBe(expected);
+  });
+});
 
 describe('the step lists', () => {
   it('builds the setup, start and rescan lists with the client arguments', () => {

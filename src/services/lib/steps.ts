@@ -1,7 +1,9 @@
 // The step lists' pure half: the plain step names and the lists the app runs
-// through the client, how one finished run is worded as a step, the status
-// data as read with no controller running, the setup the client reports, and
-// a few values the provider lookup and the recent-folder search share.
+// through the client, the setup request the first list is built from, which
+// step is a Google sign-in and the service it names, how one finished run is
+// worded as a step, the status data as read with no controller running, the
+// setup the client reports, and a few values the provider lookup and the
+// recent-folder search share.
 import { posix } from 'node:path';
 import {
   ACCOUNT_SIGNIN_REQUIRED,
@@ -10,12 +12,10 @@ import {
   plainDetail,
   problemCode,
 } from '../../lib/client-result';
-import type { ClientError, ClientRunResult, OvlenChoice } from '../../lib/client-result';
-import type { Env } from './program-runs';
-import { withToolDirs } from '../../account/lib/provider-lookup';
+import type { ClientError, ClientRunResult, StepResult } from '../../lib/client-result';
+import { withToolDirs, type Env } from './program-runs';
 import { isRecord } from '../../lib/readers';
-import { setupMode, type SetupPreset } from '../../lib/setup-mode';
-import type { SetupRequest } from '../../lib/validators';
+import { setupMode, type ConfiguredSetup, type SetupPreset } from '../../lib/setup-mode';
 import type { Provider } from '../../lib/wizard';
 
 /** The plain step names, by step key. */
@@ -38,18 +38,6 @@ export interface ClientStep {
   input?: string | null;
 }
 
-/** One finished step of a step list. */
-export interface StepResult {
-  step: string;
-  ok: boolean;
-  /** Empty for a successful step of a step list; otherwise plain failure words. */
-  detail: string;
-  /** The problem code that chooses the failure's words; empty on success. */
-  code?: string;
-  /** Only on a failed step whose client error code is CONNECTION_AMBIGUOUS. */
-  choices?: OvlenChoice[];
-}
-
 /** The answer to a setup request: ok only for a non-empty list of successful steps. */
 export interface SetupOutcome {
   ok: boolean;
@@ -64,6 +52,12 @@ export type ClientStatusRead = { ok: true; data: unknown } | { ok: false; detail
 
 export const STEP_UNFINISHED = 'This step did not finish. The log has more.';
 
+/** A setup the page asks for, as its validator reads it. */
+export interface SetupRequest {
+  mode: 'cloud';
+  serviceUrl: string;
+}
+
 function clientStep(key: StepKey, args: string[]): ClientStep {
   return { step: SETUP_STEPS[key], args };
 }
@@ -73,6 +67,19 @@ export function setupSteps(request: SetupRequest): ClientStep[] {
     clientStep('cloud', ['login', '--google', `--service=${request.serviceUrl}`]),
     clientStep('enroll', ['devices', 'trust-this']),
   ];
+}
+
+const SERVICE_FLAG = '--service=';
+
+/**
+ * The cloud service a Google sign-in step names: the value of its first
+ * `--service=` argument (possibly empty), or the empty text for the client's
+ * default service; null for any step that is not a Google sign-in.
+ */
+export function googleLoginService(args: readonly string[]): string | null {
+  if (args[0] !== 'login' || !args.includes('--google')) return null;
+  const named = args.find((arg) => arg.startsWith(SERVICE_FLAG));
+  return named === undefined ? '' : named.slice(SERVICE_FLAG.length);
 }
 
 /** The dashboard server looks again for running ovlens only when it already serves. */
@@ -153,13 +160,6 @@ export const CURRENT_SETUPS: Readonly<Record<string, string>> = Object.freeze({
   connect: 'Connected to a server',
   server: 'Messaging service only',
 });
-
-/** The configured setup as the app judges it. */
-export interface ConfiguredSetup {
-  mode: string;
-  preset: SetupPreset | null;
-  serviceUrl: string;
-}
 
 function settingsOf(data: Record<string, unknown>): Record<string, unknown> | null {
   return isRecord(data.settings) ? data.settings : null;

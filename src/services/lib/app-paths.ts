@@ -4,13 +4,10 @@
 // home (a test, a development run) never reaches the person's own files.
 
 import { posix } from 'node:path';
-import { accountChangedFolder } from '../account/lib/account-runner';
-import { AGENTS_FOLDER } from '../account/lib/agents';
-import { TEST_CONTROL_FILE } from '../app/lib/build-files';
-import { ovlenHome } from '../services/lib/ovlen-home';
-import type { Env } from '../services/lib/program-runs';
-import { APP_LOG_DIR, LOCATED_PROVIDERS_FILE, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from './settings';
-import { layoutFor, type ToolsLayout } from '../services/lib/tools-layout';
+import { accountChangedFolder, AGENTS_FOLDER, ovlenHome, TEST_CONTROL_FILE } from './ovlen-home';
+import type { Env } from './program-runs';
+import { APP_LOG_DIR, LOCATED_PROVIDERS_FILE, WIZARD_STATE_DIR, WIZARD_STATE_FILE } from '../../lib/settings';
+import { layoutFor, type ToolsLayout } from './tools-layout';
 
 export interface AppPaths {
   /** The person's home folder, as the entry read it. */

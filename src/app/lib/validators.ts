@@ -4,17 +4,18 @@
 // validated fields, or throws words that name the field; checks run in a fixed
 // order and the first failure ends the read.
 
-import { ACCOUNT_ACTIONS, JOIN_FIELD, NATIVE_ANSWERS } from '../account/lib/account-actions';
-import type { FormValue, FormValues, RemoteDecision, VarnoltAccountRequest } from '../account/lib/account-actions';
-import { PERSON_ARG } from '../account/lib/agents';
-import type { OnboardRequest } from '../account/lib/agents';
-import { CHOICE_ID } from './client-result';
-import { serviceURLProblem } from './ipc';
-import { bool, isRecord, oneOf, record } from './readers';
-import { TRAY_ITEMS } from '../services/lib/status';
-import type { TrayItemId } from '../services/lib/status';
-import { dashboardLink, folderProblem, nameProblem, parseWizardState, PROVIDERS } from './wizard';
-import type { Provider, WizardState } from './wizard';
+import { ACCOUNT_ACTIONS, JOIN_FIELD, NATIVE_ANSWERS } from '../../account/lib/account-actions';
+import type { FormValue, FormValues, RemoteDecision, VarnoltAccountRequest } from '../../account/lib/account-actions';
+import { PERSON_ARG } from '../../account/lib/agents';
+import type { OnboardRequest } from '../../account/lib/agents';
+import { CHOICE_ID } from '../../lib/client-result';
+import { serviceURLProblem } from '../../lib/ipc';
+import { bool, isRecord, oneOf, record } from '../../lib/readers';
+import { TRAY_ITEMS } from '../../services/lib/status';
+import type { TrayItemId } from '../../services/lib/status';
+import type { SetupRequest } from '../../services/lib/steps';
+import { dashboardLink, folderProblem, nameProblem, parseWizardState, PROVIDERS } from '../../lib/wizard';
+import type { Provider, WizardState } from '../../lib/wizard';
 
 /** Longest e-mail address, in UTF-16 code units. */
 export const MAX_EMAIL_LENGTH = 320;
@@ -26,11 +27,6 @@ export const CLIENT_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 export const MAX_OPTION_LENGTH = 256;
 /** Most UTF-8 bytes of a decision's answer text, and of its form values as JSON text. */
 export const MAX_DECISION_BYTES = 65536;
-
-export interface SetupRequest {
-  mode: 'cloud';
-  serviceUrl: string;
-}
 
 export interface LaunchArgs {
   retry: boolean;
