@@ -20,7 +20,7 @@ import { useTranslate } from '../messages';
 import { componentHooks, dataAttrName } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { IconDefaultSizeContext, iconBoxStyles, renderIcon, type IconSize, type IconValue } from './icon';
-import { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
+import { SizeContext, ButtonGroupContext, type ControlSize } from './layer-scoped-contexts';
 import { isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
 import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
@@ -30,11 +30,10 @@ import { useTooltip } from './tooltip';
 import { VisuallyHidden } from './visually-hidden';
 
 export { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
+export type { ButtonGroupValue, ControlSize } from './layer-scoped-contexts';
 
-export type ControlSize = 'sm' | 'md' | 'lg';
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonElevation = 'none' | 'low' | 'med' | 'high';
-export type ButtonGroupValue = { readonly isDisabled: boolean; readonly orientation: 'horizontal' | 'vertical' };
 
 const CONTROL_SIZES: readonly string[] = ['sm', 'md', 'lg'];
 const VARIANTS: readonly string[] = ['primary', 'secondary', 'ghost', 'destructive'];

@@ -14,15 +14,13 @@ import {
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
 import { Icon } from './icon';
-import { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
+import { CollapsibleGroupPresentationContext, type ChevronPosition } from './layer-scoped-contexts';
 import { mergeKitProps, type KitStyleProps } from './merge-props';
 import { usePressable } from './press-engine';
 import { pressPaintStyles } from './press-feedback';
 
 export { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
-
-type CollapsibleDensity = 'compact' | 'balanced' | 'spacious';
-type ChevronPosition = 'start' | 'end';
+export type { CollapsibleGroupPresentation } from './layer-scoped-contexts';
 
 export type CollapsibleOption =
   | boolean
@@ -36,12 +34,6 @@ export type CollapsibleOption =
 type CollapsibleGroupValue = {
   readonly isOpen: (value: string) => boolean;
   readonly toggle: (value: string) => void;
-};
-
-export type CollapsibleGroupPresentation = {
-  readonly hasDividers?: boolean;
-  readonly density?: CollapsibleDensity;
-  readonly chevronPosition?: ChevronPosition;
 };
 
 /** The group owning its members' open state; plain, so it is the same wherever a member renders. */

@@ -15,7 +15,7 @@ import {
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { Icon, isIconComponent, type IconValue } from './icon';
-import { FormLayoutContext } from './layer-scoped-contexts';
+import { FormLayoutContext, type FieldStatusType, type FieldStatusValue, type FormOptionality } from './layer-scoped-contexts';
 import { useAnnounce } from './live-region';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 import { useFieldPressableContainer } from './pressable-container';
@@ -24,13 +24,13 @@ import { Tooltip } from './tooltip';
 import { visuallyHiddenStyles } from './visually-hidden';
 
 export { FormLayoutContext } from './layer-scoped-contexts';
-
-export type FormLayoutDirection = 'vertical' | 'horizontal-labels';
-export type FormOptionality = 'optional' | 'required';
-export type FormLayoutValue = { readonly direction: FormLayoutDirection; readonly defaultOptionality?: FormOptionality };
-
-export type FieldStatusType = 'warning' | 'error' | 'success';
-export type FieldStatusValue = { readonly type: FieldStatusType; readonly message: string; readonly messageID?: string };
+export type {
+  FieldStatusType,
+  FieldStatusValue,
+  FormLayoutDirection,
+  FormLayoutValue,
+  FormOptionality,
+} from './layer-scoped-contexts';
 
 const STATUS_ICONS: Readonly<Record<FieldStatusType, string>> = { warning: 'warning', error: 'error', success: 'success' };
 

@@ -16,20 +16,18 @@ import {
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { focusRingStyles } from './focus-ring';
-import { MetadataListContext } from './layer-scoped-contexts';
+import {
+  MetadataListContext,
+  type MetadataLabelConfig,
+  type MetadataListContextValue,
+  type MetadataListOrientation,
+} from './layer-scoped-contexts';
 import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
 
 export { MetadataListContext } from './layer-scoped-contexts';
+export type { MetadataListContextValue } from './layer-scoped-contexts';
 
-type MetadataLabelPosition = 'start' | 'top';
-type MetadataLabelConfig = { readonly position: MetadataLabelPosition; readonly width?: number | string };
-type MetadataListOrientation = 'vertical' | 'horizontal';
 type MetadataListColumns = 'single' | 'multi' | number;
-
-export type MetadataListContextValue = {
-  readonly label: MetadataLabelConfig;
-  readonly orientation: MetadataListOrientation;
-};
 
 const lengthText = (width: number | string): string => (typeof width === 'number' ? `${width}px` : width);
 const isSingle = (columns: MetadataListColumns): boolean => columns === 'single' || columns === 1;
