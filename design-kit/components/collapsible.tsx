@@ -12,15 +12,15 @@ import {
   type ReactNode,
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
+import { focusRingStyles } from '../engines/focus-ring';
 import { Icon } from './icon';
-import { CollapsibleGroupPresentationContext, type ChevronPosition } from './layer-scoped-contexts';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
-import { pressPaintStyles } from './press-feedback';
+import { CollapsibleGroupPresentationContext, type ChevronPosition } from '../engines/layer-scoped-contexts';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { usePressable } from '../engines/press-engine';
+import { pressPaintStyles } from '../engines/press-feedback';
 
-export { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
-export type { CollapsibleGroupPresentation } from './layer-scoped-contexts';
+export { CollapsibleGroupPresentationContext } from '../engines/layer-scoped-contexts';
+export type { CollapsibleGroupPresentation } from '../engines/layer-scoped-contexts';
 
 export type CollapsibleOption =
   | boolean

@@ -8,11 +8,11 @@ import { componentHooks } from '../theme/component-hooks';
 import { useThemeName } from '../theme/theme';
 import { themeByName } from '../theme/theme-registry';
 import { builtInIcons } from './built-in-icons';
-import { IconDefaultSizeContext, type IconSize } from './layer-scoped-contexts';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { IconDefaultSizeContext, type IconSize } from '../engines/layer-scoped-contexts';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
-export { IconDefaultSizeContext } from './layer-scoped-contexts';
-export type { IconSize } from './layer-scoped-contexts';
+export { IconDefaultSizeContext } from '../engines/layer-scoped-contexts';
+export type { IconSize } from '../engines/layer-scoped-contexts';
 
 export type IconColor =
   | 'primary'

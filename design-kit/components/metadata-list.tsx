@@ -15,17 +15,17 @@ import {
 } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
+import { focusRingStyles } from '../engines/focus-ring';
 import {
   MetadataListContext,
   type MetadataLabelConfig,
   type MetadataListContextValue,
   type MetadataListOrientation,
-} from './layer-scoped-contexts';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+} from '../engines/layer-scoped-contexts';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
-export { MetadataListContext } from './layer-scoped-contexts';
-export type { MetadataListContextValue } from './layer-scoped-contexts';
+export { MetadataListContext } from '../engines/layer-scoped-contexts';
+export type { MetadataListContextValue } from '../engines/layer-scoped-contexts';
 
 type MetadataListColumns = 'single' | 'multi' | number;
 

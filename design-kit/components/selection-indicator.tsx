@@ -8,10 +8,10 @@ import { componentHooks } from '../theme/component-hooks';
 import { useThemeName } from '../theme/theme';
 import { themeByName } from '../theme/theme-registry';
 import { Icon } from './icon';
-import type { IndicatorSize } from './layer-scoped-contexts';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+import type { IndicatorSize } from '../engines/layer-scoped-contexts';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
-export type { IndicatorSize } from './layer-scoped-contexts';
+export type { IndicatorSize } from '../engines/layer-scoped-contexts';
 
 type IndicatorState = 'checked' | 'unchecked' | 'indeterminate';
 

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { arrowTransformStyles } from './arrow-transform-styles';
+import { arrowTransformStyles } from '../engines/arrow-transform-styles';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import {
@@ -27,17 +27,17 @@ import {
   type StepperInternalContextValue,
   type StepperOrientation,
   type StepRegistration,
-} from './layer-scoped-contexts';
-import { mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { observeResize } from './resize-observer-pool';
+} from '../engines/layer-scoped-contexts';
+import { mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { observeResize } from '../engines/resize-observer-pool';
 
-export { StepperContext, StepperInternalContext } from './layer-scoped-contexts';
+export { StepperContext, StepperInternalContext } from '../engines/layer-scoped-contexts';
 export type {
   StepperContextValue,
   StepperDensity,
   StepperInternalContextValue,
   StepperOrientation,
-} from './layer-scoped-contexts';
+} from '../engines/layer-scoped-contexts';
 
 type StepperCollapsedVariant = 'withLabelAndControls' | 'hiddenLabel' | (string & {});
 

@@ -14,7 +14,7 @@ import '../../../../design-kit/theme/tokens-vars.stylex';
 import { RadioList, RadioListItem } from '../../../../design-kit/components/radio-list';
 import { CodeBlock } from '../../../../design-kit/components/code-block';
 import { Collapsible } from '../../../../design-kit/components/collapsible';
-import { layerScopedContextRegistry } from '../../../../design-kit/components/layer-scoped-context';
+import { layerScopedContextRegistry } from '../../../../design-kit/engines/layer-scoped-context';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen } from '../../../../installer/launch-screen';
