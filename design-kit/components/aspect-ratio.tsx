@@ -4,7 +4,7 @@ import './aspect-ratio.css';
 import * as stylex from '@stylexjs/stylex';
 import type { ElementType, HTMLAttributes, ReactNode } from 'react';
 import { componentHooks, dataAttrName } from '../theme/component-hooks';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
 type AspectRatioShape = 'rectangle' | 'ellipse';
 type AspectRatioFit = 'cover' | 'contain' | 'center';

@@ -18,7 +18,7 @@ import { edgeCompensationStyles } from './button';
 import { useCollapsibleState, type CollapsibleOption } from './collapsible';
 import { Icon, type IconColor } from './icon';
 import { IconButton } from './icon-button';
-import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
+import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
 
 type BannerStatus = 'info' | 'warning' | 'error' | 'success';
 type BannerElevation = 'none' | 'low' | 'med' | 'high';

@@ -18,23 +18,22 @@ import {
 } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks, dataAttrName } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
+import { focusRingStyles } from '../engines/focus-ring';
 import { IconDefaultSizeContext, iconBoxStyles, renderIcon, type IconSize, type IconValue } from './icon';
-import { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
-import { isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
-import { pressPaintStyles } from './press-feedback';
-import { useLinkComponent, type LinkTarget } from './safe-link';
+import { SizeContext, ButtonGroupContext, type ControlSize } from '../engines/layer-scoped-contexts';
+import { isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { usePressable } from '../engines/press-engine';
+import { pressPaintStyles } from '../engines/press-feedback';
+import { useLinkComponent, type LinkTarget } from '../engines/safe-link';
 import { Spinner } from './spinner';
 import { useTooltip } from './tooltip';
 import { VisuallyHidden } from './visually-hidden';
 
-export { SizeContext, ButtonGroupContext } from './layer-scoped-contexts';
+export { SizeContext, ButtonGroupContext } from '../engines/layer-scoped-contexts';
+export type { ButtonGroupValue, ControlSize } from '../engines/layer-scoped-contexts';
 
-export type ControlSize = 'sm' | 'md' | 'lg';
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonElevation = 'none' | 'low' | 'med' | 'high';
-export type ButtonGroupValue = { readonly isDisabled: boolean; readonly orientation: 'horizontal' | 'vertical' };
 
 const CONTROL_SIZES: readonly string[] = ['sm', 'md', 'lg'];
 const VARIANTS: readonly string[] = ['primary', 'secondary', 'ghost', 'destructive'];

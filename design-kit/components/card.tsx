@@ -5,8 +5,8 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
-import { containerPadding, spacingTokenNames, type ScaleStep, type SpacingKey } from './spacing';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { containerPadding, spacingTokenNames, type ScaleStep, type SpacingKey } from '../engines/spacing';
 
 const CARD_VARIANTS = [
   'default', 'transparent', 'muted',

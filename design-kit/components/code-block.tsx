@@ -17,14 +17,14 @@ import { componentHooks } from '../theme/component-hooks';
 import { SyntaxTheme } from '../theme/syntax-theme';
 import type { SyntaxTheme as SyntaxThemeValue } from '../theme/syntax-colors';
 import { useTranslate } from '../messages';
-import { useCopyToClipboard } from './copy';
-import { focusRing } from './focus-ring';
-import { HighlightRenderer, SpanRenderer } from './highlight-render';
-import { hasHighlightApi, isWebKitWithoutChrome } from './highlight-styles';
+import { useCopyToClipboard } from '../engines/copy';
+import { focusRing } from '../engines/focus-ring';
+import { HighlightRenderer, SpanRenderer } from '../engines/highlight-render';
+import { hasHighlightApi, isWebKitWithoutChrome } from '../engines/highlight-styles';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
-import { splitTokensByLine, tokenizeText, tokenizeTextInSlices, type Token, type TokenLines } from './syntax/tokenizer';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { splitTokensByLine, tokenizeText, tokenizeTextInSlices, type Token, type TokenLines } from '../engines/syntax/tokenizer';
 
 /** From this length the code is tokenized in slices after the first paint. */
 const SLICED_TOKENIZE_FROM_CHARS = 2000;

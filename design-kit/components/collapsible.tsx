@@ -12,17 +12,15 @@ import {
   type ReactNode,
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
+import { focusRingStyles } from '../engines/focus-ring';
 import { Icon } from './icon';
-import { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
-import { pressPaintStyles } from './press-feedback';
+import { CollapsibleGroupPresentationContext, type ChevronPosition } from '../engines/layer-scoped-contexts';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { usePressable } from '../engines/press-engine';
+import { pressPaintStyles } from '../engines/press-feedback';
 
-export { CollapsibleGroupPresentationContext } from './layer-scoped-contexts';
-
-type CollapsibleDensity = 'compact' | 'balanced' | 'spacious';
-type ChevronPosition = 'start' | 'end';
+export { CollapsibleGroupPresentationContext } from '../engines/layer-scoped-contexts';
+export type { CollapsibleGroupPresentation } from '../engines/layer-scoped-contexts';
 
 export type CollapsibleOption =
   | boolean
@@ -36,12 +34,6 @@ export type CollapsibleOption =
 type CollapsibleGroupValue = {
   readonly isOpen: (value: string) => boolean;
   readonly toggle: (value: string) => void;
-};
-
-export type CollapsibleGroupPresentation = {
-  readonly hasDividers?: boolean;
-  readonly density?: CollapsibleDensity;
-  readonly chevronPosition?: ChevronPosition;
 };
 
 /** The group owning its members' open state; plain, so it is the same wherever a member renders. */

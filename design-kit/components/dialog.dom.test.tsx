@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dialog, DialogContext, dialogEntranceOffset, type DialogProps } from './dialog';
-import { scrollLockHolders } from './scroll-lock';
+import { scrollLockHolders } from '../engines/scroll-lock';
 
 afterEach(cleanup);
 

@@ -21,13 +21,13 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { useEscapeDismiss } from './escape-stack';
-import { focusRingStyles } from './focus-ring';
-import { LayerDepthProvider } from './layer-depth';
-import { LayerScopedContextReset } from './layer-scoped-context';
-import { layerResetStyles } from './layers';
-import { chainEventHandlers, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { useBodyScrollLock } from './scroll-lock';
+import { useEscapeDismiss } from '../engines/escape-stack';
+import { focusRingStyles } from '../engines/focus-ring';
+import { LayerDepthProvider } from '../engines/layer-depth';
+import { LayerScopedContextReset } from '../engines/layer-scoped-context';
+import { layerResetStyles } from '../engines/layers';
+import { chainEventHandlers, mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { useBodyScrollLock } from '../engines/scroll-lock';
 import {
   containerMaxHeight,
   containerPadding,
@@ -38,7 +38,7 @@ import {
   paddingBySpacing,
   spacingTokenNames,
   type SpacingKey,
-} from './spacing';
+} from '../engines/spacing';
 
 export type DialogLength = number | string;
 type DialogVariant = 'standard' | 'fullscreen';

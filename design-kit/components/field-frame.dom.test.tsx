@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Field, FieldLabel, FieldStatus, FormLayoutContext, fieldIds, labelMark } from './field-frame';
-import { liveRegionAnnouncer } from './live-region';
+import { liveRegionAnnouncer } from '../engines/live-region';
 
 afterEach(() => {
   cleanup();

@@ -15,22 +15,22 @@ import {
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
 import { Icon, isIconComponent, type IconValue } from './icon';
-import { FormLayoutContext } from './layer-scoped-contexts';
-import { useAnnounce } from './live-region';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
-import { useFieldPressableContainer } from './pressable-container';
+import { FormLayoutContext, type FieldStatusType, type FieldStatusValue, type FormOptionality } from '../engines/layer-scoped-contexts';
+import { useAnnounce } from '../engines/live-region';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { useFieldPressableContainer } from '../engines/pressable-container';
 import { Text } from './text';
 import { Tooltip } from './tooltip';
 import { visuallyHiddenStyles } from './visually-hidden';
 
-export { FormLayoutContext } from './layer-scoped-contexts';
-
-export type FormLayoutDirection = 'vertical' | 'horizontal-labels';
-export type FormOptionality = 'optional' | 'required';
-export type FormLayoutValue = { readonly direction: FormLayoutDirection; readonly defaultOptionality?: FormOptionality };
-
-export type FieldStatusType = 'warning' | 'error' | 'success';
-export type FieldStatusValue = { readonly type: FieldStatusType; readonly message: string; readonly messageID?: string };
+export { FormLayoutContext } from '../engines/layer-scoped-contexts';
+export type {
+  FieldStatusType,
+  FieldStatusValue,
+  FormLayoutDirection,
+  FormLayoutValue,
+  FormOptionality,
+} from '../engines/layer-scoped-contexts';
 
 const STATUS_ICONS: Readonly<Record<FieldStatusType, string>> = { warning: 'warning', error: 'error', success: 'success' };
 

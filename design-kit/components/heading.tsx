@@ -3,7 +3,7 @@
 import * as stylex from '@stylexjs/stylex';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 import {
   capsizeStyles,
   fontWeightStyles,

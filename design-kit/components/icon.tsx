@@ -8,12 +8,12 @@ import { componentHooks } from '../theme/component-hooks';
 import { useThemeName } from '../theme/theme';
 import { themeByName } from '../theme/theme-registry';
 import { builtInIcons } from './built-in-icons';
-import { IconDefaultSizeContext } from './layer-scoped-contexts';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { IconDefaultSizeContext, type IconSize } from '../engines/layer-scoped-contexts';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
-export { IconDefaultSizeContext } from './layer-scoped-contexts';
+export { IconDefaultSizeContext } from '../engines/layer-scoped-contexts';
+export type { IconSize } from '../engines/layer-scoped-contexts';
 
-export type IconSize = 'xsm' | 'sm' | 'md' | 'lg';
 export type IconColor =
   | 'primary'
   | 'secondary'

@@ -16,12 +16,12 @@ import {
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
 import { useMediaQuery } from '../theme/use-media-query';
-import { focusRing } from './focus-ring';
-import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
-import { pressPaintStyles } from './press-feedback';
-import { usePressableContainer } from './pressable-container';
-import { isSafeUrl, useLinkComponent } from './safe-link';
+import { focusRing } from '../engines/focus-ring';
+import { chainEventHandlers, isRenderable, mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { usePressable } from '../engines/press-engine';
+import { pressPaintStyles } from '../engines/press-feedback';
+import { usePressableContainer } from '../engines/pressable-container';
+import { isSafeUrl, useLinkComponent } from '../engines/safe-link';
 import {
   SwipePanel,
   swipeStyles,

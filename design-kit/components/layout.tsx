@@ -7,8 +7,8 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import { createContext, useContext, type HTMLAttributes, type ReactNode } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { LayoutDividerContext, LayoutSlotsContext } from './layer-scoped-contexts';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { LayoutDividerContext, LayoutSlotsContext, type LayoutSlots } from '../engines/layer-scoped-contexts';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 import {
   containerPaddingBlockEndBySpacing,
   containerPaddingBlockStartBySpacing,
@@ -18,19 +18,14 @@ import {
   paddingBySpacing,
   type SpacingKey,
   type SpacingTable,
-} from './spacing';
+} from '../engines/spacing';
 import { HStack, VStack } from './stack';
 
-export { LayoutDividerContext, LayoutSlotsContext } from './layer-scoped-contexts';
+export { LayoutDividerContext, LayoutSlotsContext } from '../engines/layer-scoped-contexts';
+export type { LayoutSlots } from '../engines/layer-scoped-contexts';
 
 type LayoutLength = number | string;
 type LayoutSlotName = 'header' | 'start' | 'content' | 'end' | 'footer';
-export type LayoutSlots = {
-  readonly hasHeader: boolean;
-  readonly hasFooter: boolean;
-  readonly hasStart: boolean;
-  readonly hasEnd: boolean;
-};
 
 export const LayoutAreaContext = createContext<LayoutSlotName | undefined>(undefined);
 LayoutAreaContext.displayName = 'LayoutAreaContext';

@@ -15,21 +15,19 @@ import {
 } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
-import { MetadataListContext } from './layer-scoped-contexts';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+import { focusRingStyles } from '../engines/focus-ring';
+import {
+  MetadataListContext,
+  type MetadataLabelConfig,
+  type MetadataListContextValue,
+  type MetadataListOrientation,
+} from '../engines/layer-scoped-contexts';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 
-export { MetadataListContext } from './layer-scoped-contexts';
+export { MetadataListContext } from '../engines/layer-scoped-contexts';
+export type { MetadataListContextValue } from '../engines/layer-scoped-contexts';
 
-type MetadataLabelPosition = 'start' | 'top';
-type MetadataLabelConfig = { readonly position: MetadataLabelPosition; readonly width?: number | string };
-type MetadataListOrientation = 'vertical' | 'horizontal';
 type MetadataListColumns = 'single' | 'multi' | number;
-
-export type MetadataListContextValue = {
-  readonly label: MetadataLabelConfig;
-  readonly orientation: MetadataListOrientation;
-};
 
 const lengthText = (width: number | string): string => (typeof width === 'number' ? `${width}px` : width);
 const isSingle = (columns: MetadataListColumns): boolean => columns === 'single' || columns === 1;

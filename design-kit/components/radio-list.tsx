@@ -16,27 +16,17 @@ import {
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
 import { focusVars } from '../theme/tokens-vars.stylex';
-import { Field, FormLayoutContext, type FieldStatusValue } from './field-frame';
-import { focusRingStyles } from './focus-ring';
-import { RadioListContext } from './layer-scoped-contexts';
+import { Field, FormLayoutContext } from './field-frame';
+import { focusRingStyles } from '../engines/focus-ring';
+import { RadioListContext, type FieldStatusValue, type IndicatorSize, type RadioListContextValue } from '../engines/layer-scoped-contexts';
 import { Item, useItemDescriptionId } from './item';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
-import { pressPaintStyles } from './press-feedback';
-import { INDICATOR_GROUP_PROPS, useThemeIndicator, type IndicatorSize } from './selection-indicator';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { pressPaintStyles } from '../engines/press-feedback';
+import { INDICATOR_GROUP_PROPS, useThemeIndicator } from './selection-indicator';
 import { useTooltip } from './tooltip';
 
-export { RadioListContext } from './layer-scoped-contexts';
-
-export type RadioListContextValue = {
-  readonly name: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly isDisabled: boolean;
-  readonly hasDisabledMessage: boolean;
-  readonly isRequired: boolean;
-  readonly size: IndicatorSize;
-  readonly status?: FieldStatusValue;
-};
+export { RadioListContext } from '../engines/layer-scoped-contexts';
+export type { RadioListContextValue } from '../engines/layer-scoped-contexts';
 
 const styles = stylex.create({
   horizontal: { display: 'flex', flexDirection: 'row', gap: 'var(--spacing-5)' },

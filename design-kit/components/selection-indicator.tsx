@@ -8,10 +8,12 @@ import { componentHooks } from '../theme/component-hooks';
 import { useThemeName } from '../theme/theme';
 import { themeByName } from '../theme/theme-registry';
 import { Icon } from './icon';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+import type { IndicatorSize } from '../engines/layer-scoped-contexts';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+
+export type { IndicatorSize } from '../engines/layer-scoped-contexts';
 
 type IndicatorState = 'checked' | 'unchecked' | 'indeterminate';
-export type IndicatorSize = 'sm' | 'md';
 
 export type SelectionIndicatorProps = Omit<KitStyleProps<HTMLSpanElement>, 'as'> & {
   readonly state: IndicatorState;

@@ -5,7 +5,7 @@ import * as stylex from '@stylexjs/stylex';
 import { useCallback, useId, type HTMLAttributes, type ReactNode, type Ref, type RefCallback } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 import { Text } from './text';
 
 type SpinnerSize = 'sm' | 'md' | 'lg' | 'xl';

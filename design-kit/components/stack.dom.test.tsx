@@ -8,7 +8,7 @@ import {
   paddingInlineEndBySpacing,
   paddingInlineStartBySpacing,
   paddingTopBySpacing,
-} from './spacing';
+} from '../engines/spacing';
 import { HStack, Stack, VStack, stackAxes, stackLayoutStyles } from './stack';
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import * as stylex from '@stylexjs/stylex';
 import type { StyleXStyles } from '@stylexjs/stylex';
 import type { CSSProperties, ElementType, HTMLAttributes, ReactNode } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { mergeKitProps, type KitStyleProps } from './merge-props';
+import { mergeKitProps, type KitStyleProps } from '../engines/merge-props';
 import {
   paddingBottomBySpacing,
   paddingInlineEndBySpacing,
@@ -13,7 +13,7 @@ import {
   paddingTopBySpacing,
   spacingTokenNames,
   type SpacingKey,
-} from './spacing';
+} from '../engines/spacing';
 
 type StackDirection = 'horizontal' | 'vertical';
 type MainAxisAlignment = 'start' | 'center' | 'end' | 'between' | 'around' | 'evenly';

@@ -7,11 +7,11 @@ import { useLayoutEffect, type CSSProperties, type HTMLAttributes, type ReactNod
 import { createPortal } from 'react-dom';
 import { useTranslate, type MessageId } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
+import { focusRingStyles } from '../engines/focus-ring';
 import { Icon } from './icon';
-import { isRenderable, mergeKitProps, type KitStyleProps } from './merge-props';
-import { usePressable } from './press-engine';
-import { pressPaintStyles } from './press-feedback';
+import { isRenderable, mergeKitProps, type KitStyleProps } from '../engines/merge-props';
+import { usePressable } from '../engines/press-engine';
+import { pressPaintStyles } from '../engines/press-feedback';
 import { stepMarker } from './step-marker.stylex';
 import { useStepperInternalContext, type StepperDensity, type StepperOrientation } from './stepper';
 import { VisuallyHidden } from './visually-hidden';

@@ -15,38 +15,31 @@ import {
 } from 'react';
 import { useTranslate } from '../messages';
 import { componentHooks } from '../theme/component-hooks';
-import { arrowTransformStyles } from './arrow-transform-styles';
+import { arrowTransformStyles } from '../engines/arrow-transform-styles';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
-import { StepperContext, StepperInternalContext } from './layer-scoped-contexts';
-import { mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { observeResize } from './resize-observer-pool';
+import {
+  StepperContext,
+  StepperInternalContext,
+  type StepperContextValue,
+  type StepperDensity,
+  type StepperIndicatorPosition,
+  type StepperInternalContextValue,
+  type StepperOrientation,
+  type StepRegistration,
+} from '../engines/layer-scoped-contexts';
+import { mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { observeResize } from '../engines/resize-observer-pool';
 
-export { StepperContext, StepperInternalContext } from './layer-scoped-contexts';
+export { StepperContext, StepperInternalContext } from '../engines/layer-scoped-contexts';
+export type {
+  StepperContextValue,
+  StepperDensity,
+  StepperInternalContextValue,
+  StepperOrientation,
+} from '../engines/layer-scoped-contexts';
 
-export type StepperOrientation = 'horizontal' | 'vertical';
-export type StepperDensity = 'compact' | 'balanced' | 'spacious';
-type StepperIndicatorPosition = 'separated' | 'on-track';
 type StepperCollapsedVariant = 'withLabelAndControls' | 'hiddenLabel' | (string & {});
-
-type StepRegistration = { readonly getIsDisabled: () => boolean };
-
-export type StepperContextValue = {
-  readonly activeStep: number;
-  readonly previousActiveStep: number;
-  readonly orientation: StepperOrientation;
-  readonly isNonLinear: boolean;
-  readonly onStepClick: ((index: number) => void) | null;
-  readonly density: StepperDensity;
-  readonly indicatorPosition: StepperIndicatorPosition;
-  readonly registerStep: (index: number, registration: StepRegistration) => () => void;
-};
-
-export type StepperInternalContextValue = StepperContextValue & {
-  readonly stepCount: number;
-  readonly isCompact: boolean;
-  readonly summarySlot: HTMLElement | null;
-};
 
 export function useStepperInternalContext(): StepperInternalContextValue {
   const value = useContext(StepperInternalContext);

@@ -15,8 +15,8 @@ import {
   type RefObject,
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
-import { focusRingStyles } from './focus-ring';
-import { mergeKitProps } from './merge-props';
+import { focusRingStyles } from '../engines/focus-ring';
+import { mergeKitProps } from '../engines/merge-props';
 
 export type SwipeSide = 'leading' | 'trailing';
 type SwipePhase = 'idle' | 'dragging' | 'settling' | 'resting' | 'held';

@@ -15,8 +15,8 @@ import {
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
 import { LazyTooltip } from './lazy-tooltip';
-import { mergeKitProps, useMergeRefs, type KitStyleProps } from './merge-props';
-import { observeResize } from './resize-observer-pool';
+import { mergeKitProps, useMergeRefs, type KitStyleProps } from '../engines/merge-props';
+import { observeResize } from '../engines/resize-observer-pool';
 import type { TooltipPlacement } from './tooltip';
 
 export const TEXT_TYPES = ['body', 'large', 'label', 'code', 'supporting', 'display-1', 'display-2', 'display-3', 'inherit'] as const;

@@ -15,9 +15,9 @@ import {
 } from 'react';
 import { componentHooks } from '../theme/component-hooks';
 import { colorVars, durationVars, easeVars, spacingVars } from '../theme/tokens-vars.stylex';
-import { useEscapeDismiss } from './escape-stack';
-import { useLayerInternal, type LayerAlignment, type LayerPlacement } from './layers';
-import { getInteractionModality, isFocusableElement, isInteractiveElement, TOUCH_POINTER_TYPES, useInteractionModalityTracking } from './modality';
+import { useEscapeDismiss } from '../engines/escape-stack';
+import { useLayerInternal, type LayerAlignment, type LayerPlacement } from '../engines/layers';
+import { getInteractionModality, isFocusableElement, isInteractiveElement, TOUCH_POINTER_TYPES, useInteractionModalityTracking } from '../engines/modality';
 
 export type TooltipPlacement = LayerPlacement;
 export type TooltipAlignment = LayerAlignment;

@@ -2,7 +2,7 @@
 // screen readers read it and nobody sees it.
 import * as stylex from '@stylexjs/stylex';
 import type { ElementType, HTMLAttributes, ReactNode, Ref } from 'react';
-import { mergeKitProps } from './merge-props';
+import { mergeKitProps } from '../engines/merge-props';
 
 export const visuallyHiddenStyles = stylex.create({
   hidden: {

@@ -1,16 +1,18 @@
 // The theme object a `Theme` applies and the registry holds. The theme
 // engine makes these; the runtime reads only `name`, `__built` and `icons`.
 import type { ElementType, ReactElement } from 'react';
-import type { ColorAxis } from './color-tokens';
-import type { MotionAxis, RadiusAxis, TypeScale, TypographyAxis } from './tokens-scales';
+import type {
+  ColorAxis,
+  ComponentMap,
+  MotionAxis,
+  RadiusAxis,
+  ThemeAxes,
+  TokenMap,
+  TypeScale,
+  TypographyAxis,
+} from './theme-types';
 
-/** Property name (camel, kebab or custom) to CSS text; `:`-keys hold nested pseudo blocks. */
-export type Declarations = { readonly [property: string]: string | Declarations };
-
-/** Component name → variant key (`base`, `variant:primary`, …) → declarations. */
-export type ComponentMap = Readonly<Record<string, Readonly<Record<string, Declarations>>>>;
-
-export type TokenMap = Readonly<Record<string, string>>;
+export type { ComponentMap, Declarations, ThemeAxes, TokenMap } from './theme-types';
 
 export type SurfaceSet = {
   readonly tokens: TokenMap;
@@ -56,13 +58,6 @@ export type CompiledAdaptationRule = {
   readonly tokens: TokenMap;
   readonly localTokens?: TokenMap;
   readonly components?: ComponentMap;
-};
-
-export type ThemeAxes = {
-  readonly typography?: TypographyAxis;
-  readonly color?: ColorAxis;
-  readonly radius?: RadiusAxis;
-  readonly motion?: MotionAxis;
 };
 
 export type SelectionIndicatorKind = 'check' | 'checkbox' | 'radio';

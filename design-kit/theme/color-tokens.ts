@@ -10,17 +10,9 @@ import {
   type HueChromaTone,
   type TonalPalette,
 } from './color';
-import type { TokenMap } from './built-theme';
+import type { ColorAxis, NeutralStyle, TokenMap } from './theme-types';
 
-type NeutralStyle = 'warm' | 'cool' | 'neutral';
-type ContrastLevel = 'standard' | 'high';
-
-export interface ColorAxis {
-  /** One accent for both sides, or the light side's and the dark side's. */
-  readonly accent?: string | readonly [string, string];
-  readonly neutralStyle?: NeutralStyle;
-  readonly contrast?: ContrastLevel;
-}
+export type { ColorAxis } from './theme-types';
 
 export const DEFAULT_ACCENT = '#0064E0';
 export const NEUTRAL_CHROMA: Readonly<Record<NeutralStyle, number>> = { warm: 7, cool: 5, neutral: 3 };

@@ -13,34 +13,27 @@ import {
   TEXT_TYPES,
   TEXT_TYPE_STEPS,
   TYPE_SCALE_STEPS,
-  type HeadingLevel,
   type TextType,
 } from './tokens';
-import type { ComponentMap, TokenMap } from './built-theme';
+import type {
+  ComponentMap,
+  HeadingLevel,
+  MotionAxis,
+  RadiusAxis,
+  TokenMap,
+  TypeScale,
+  TypographyAxis,
+  TypographyRole,
+} from './theme-types';
 
-export interface TypeScale {
-  readonly base: number;
-  readonly ratio: number;
-}
-
-export interface TypographyRole {
-  readonly family?: string;
-  /** A CSS font list written after the family. */
-  readonly fallbacks?: string;
-  /** A weight word (normal, medium, semibold, bold) or CSS text. */
-  readonly weight?: string;
-}
-
-export interface HeadingTypographyRole extends TypographyRole {
-  readonly weights?: Readonly<Partial<Record<HeadingLevel, string | undefined>>>;
-}
-
-export interface TypographyAxis {
-  readonly scale?: TypeScale;
-  readonly body?: TypographyRole;
-  readonly heading?: HeadingTypographyRole;
-  readonly code?: TypographyRole;
-}
+export type {
+  HeadingTypographyRole,
+  MotionAxis,
+  RadiusAxis,
+  TypeScale,
+  TypographyAxis,
+  TypographyRole,
+} from './theme-types';
 
 interface TypeScaleWeights {
   readonly heading?: Readonly<Partial<Record<HeadingLevel, string>>>;
@@ -49,19 +42,6 @@ interface TypeScaleWeights {
 
 interface TypeScaleInput extends TypeScale {
   readonly weights?: TypeScaleWeights;
-}
-
-export interface MotionAxis {
-  readonly fast: number;
-  readonly medium: number;
-  readonly slow?: number;
-  readonly ratio: number;
-  readonly easing?: string;
-}
-
-export interface RadiusAxis {
-  readonly base: number;
-  readonly multiplier: number;
 }
 
 const round4 = (x: number): number => roundHalfUp(x * 10000) / 10000;

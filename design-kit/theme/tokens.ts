@@ -2,10 +2,10 @@
 // (written on :root in the ondrel-base layer, so an unthemed page still looks right) and
 // the type-scale tables the generators share. The StyleX variable groups in
 // tokens-vars.stylex.ts are generated from these tables.
-import type { TokenMap } from './built-theme';
 import { lightDark } from './color';
+import type { HeadingLevel, TokenMap } from './theme-types';
 
-export type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+export type { HeadingLevel } from './theme-types';
 export const HEADING_LEVELS: readonly HeadingLevel[] = [1, 2, 3, 4, 5, 6];
 
 export const TEXT_TYPES = ['body', 'large', 'label', 'code', 'supporting', 'display-1', 'display-2', 'display-3'] as const;

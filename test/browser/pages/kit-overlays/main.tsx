@@ -6,10 +6,10 @@ import './page.css';
 import * as stylex from '@stylexjs/stylex';
 import { StrictMode, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { focusRing, focusRingStyles, useFirstChildFocusRing } from '../../../../design-kit/components/focus-ring';
-import { LayerDepthProvider, useLayer, type AnchoredLayerHandle, type LayerAlignment, type LayerPlacement } from '../../../../design-kit/components/layers';
-import { usePressable } from '../../../../design-kit/components/press-engine';
-import { pressPaintStyles } from '../../../../design-kit/components/press-feedback';
+import { focusRing, focusRingStyles, useFirstChildFocusRing } from '../../../../design-kit/engines/focus-ring';
+import { LayerDepthProvider, useLayer, type AnchoredLayerHandle, type LayerAlignment, type LayerPlacement } from '../../../../design-kit/engines/layers';
+import { usePressable } from '../../../../design-kit/engines/press-engine';
+import { pressPaintStyles } from '../../../../design-kit/engines/press-feedback';
 import { Tooltip } from '../../../../design-kit/components/tooltip';
 
 type Handles = { layers: Record<string, AnchoredLayerHandle>; hidden: number };

@@ -7,13 +7,13 @@ import type { KitPageControl } from './control';
 import * as stylex from '@stylexjs/stylex';
 import { StrictMode, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { arrowTransformStyles } from '../../../../design-kit/components/arrow-transform-styles';
-import { mergeKitProps } from '../../../../design-kit/components/merge-props';
+import { arrowTransformStyles } from '../../../../design-kit/engines/arrow-transform-styles';
+import { mergeKitProps } from '../../../../design-kit/engines/merge-props';
 import {
   containerPadding,
   containerPaddingReset,
   type ContainerPaddingOptions,
-} from '../../../../design-kit/components/spacing';
+} from '../../../../design-kit/engines/spacing';
 import type { BuiltTheme } from '../../../../design-kit/theme/built-theme';
 import { Theme, useThemeName } from '../../../../design-kit/theme/theme';
 

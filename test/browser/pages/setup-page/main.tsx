@@ -13,7 +13,7 @@ import '../../../../design-kit/theme/ovlen-page.css';
 import '../../../../design-kit/theme/tokens-vars.stylex';
 import { RadioList, RadioListItem } from '../../../../design-kit/components/radio-list';
 import { Collapsible } from '../../../../design-kit/components/collapsible';
-import { layerScopedContextRegistry } from '../../../../design-kit/components/layer-scoped-context';
+import { layerScopedContextRegistry } from '../../../../design-kit/engines/layer-scoped-context';
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen } from '../../../../installer/launch-screen';
