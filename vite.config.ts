@@ -15,8 +15,8 @@ import stylex from '@stylexjs/unplugin';
 import react from '@vitejs/plugin-react';
 import { transform } from 'esbuild';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
-import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source';
-import { compiledThemeModule, NEUTRAL_ICONS_MODULE, OVLEN_THEME_MODULE } from './design-kit/theme/compiled-theme-source';
+import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source.ts';
+import { compiledThemeModule, NEUTRAL_ICONS_MODULE, OVLEN_THEME_MODULE } from './design-kit/theme/compiled-theme-source.ts';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 

@@ -3,7 +3,7 @@
 // that no page parses ICU syntax at run time or carries the parser. A text
 // that holds no syntax at all is its own one literal and needs no tree.
 import { parse } from '@formatjs/icu-messageformat-parser';
-import { defaultMessages } from './default-messages';
+import { defaultMessages } from './default-messages.ts';
 import type { MessageTree } from './message-syntax';
 
 /** The module a page build replaces, from the checkout's root. */

@@ -9,7 +9,7 @@ import {
   withAlpha,
   type HueChromaTone,
   type TonalPalette,
-} from './color';
+} from './color.ts';
 import type { ColorAxis, NeutralStyle, TokenMap } from './theme-types';
 
 export type { ColorAxis } from './theme-types';

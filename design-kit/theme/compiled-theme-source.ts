@@ -5,8 +5,8 @@
 // name, its built mark and its icon map (with selection indicators of its own,
 // were it to have any), and that is what the page gets; the icons are the base
 // theme's own, taken from their module.
-import { NEUTRAL_ICONS } from './neutral-icons';
-import { ovlenTheme } from './ovlen-theme';
+import { NEUTRAL_ICONS } from './neutral-icons.tsx';
+import { ovlenTheme } from './ovlen-theme.ts';
 
 /** The module a page build replaces, and the icons' module, from the checkout's root. */
 export const OVLEN_THEME_MODULE = 'design-kit/theme/ovlen-theme.ts';

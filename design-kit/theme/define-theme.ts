@@ -12,7 +12,7 @@ import type {
   ThemeAxes,
   TokenValue,
 } from './built-theme';
-import { cssVarName } from './component-hooks';
+import { cssVarName } from './component-hooks.ts';
 import {
   assertConcreteCss,
   checkAdaptations,
@@ -22,7 +22,7 @@ import {
   resolveRuleMotion,
   resolveRuleTypography,
   themePath,
-} from './theme-adaptations';
+} from './theme-adaptations.ts';
 import {
   checkTokenCycles,
   composeThemeTokens,
@@ -31,7 +31,7 @@ import {
   tokenValueToCss,
   type SyntaxColors,
   type ThemeTokenSource,
-} from './theme-config';
+} from './theme-config.ts';
 import type { ColorAxis } from './color-tokens';
 import type { MotionAxis, RadiusAxis, TypographyAxis } from './tokens-scales';
 

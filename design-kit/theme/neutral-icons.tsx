@@ -31,7 +31,7 @@ import Upload from 'lucide-react/icons/upload';
 import Wrench from 'lucide-react/icons/wrench';
 import X from 'lucide-react/icons/x';
 import type { ReactElement } from 'react';
-import { THEME_ICON_NAMES, type ThemeIconName } from './icon-names';
+import { THEME_ICON_NAMES, type ThemeIconName } from './icon-names.ts';
 
 type Drawing = typeof X;
 

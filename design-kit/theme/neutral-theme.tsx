@@ -3,11 +3,11 @@
 // as theme-local tokens, the component restyling the kit ships with and its icon map.
 // App themes extend it and put their own look over it.
 import type { ComponentMap, TokenValue } from './built-theme';
-import { defineTheme } from './define-theme';
-import { NEUTRAL_ICONS } from './neutral-icons';
-import { COLOR_DEFAULTS, RADIUS_DEFAULTS, SHADOW_DEFAULTS } from './tokens';
+import { defineTheme } from './define-theme.ts';
+import { NEUTRAL_ICONS } from './neutral-icons.tsx';
+import { COLOR_DEFAULTS, RADIUS_DEFAULTS, SHADOW_DEFAULTS } from './tokens.ts';
 
-export { THEME_ICON_NAMES, type ThemeIconName } from './icon-names';
+export { THEME_ICON_NAMES, type ThemeIconName } from './icon-names.ts';
 
 const SANS_FALLBACKS = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const CODE_FALLBACKS = '"SF Mono", Monaco, Consolas, "Liberation Mono", "Courier New", monospace';

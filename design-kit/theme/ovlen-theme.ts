@@ -4,8 +4,8 @@
 // restyled. It is built: its rules stand in the page stylesheet (ovlen-theme.css),
 // so at run time it serves for its name, its registry entry and its icon map.
 import type { BuiltTheme } from './built-theme';
-import { defineTheme } from './define-theme';
-import { neutralTheme } from './neutral-theme';
+import { defineTheme } from './define-theme.ts';
+import { neutralTheme } from './neutral-theme.tsx';
 
 const INK = 'var(--vq-ink)';
 const ERROR_INK = 'var(--vq-error-ink)';

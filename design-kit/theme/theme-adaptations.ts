@@ -15,7 +15,7 @@ import type {
   ThemeAxes,
   TokenMap,
 } from './built-theme';
-import { checkTokenCycles, composeThemeTokens, isPlainObject, tokenValueToCss } from './theme-config';
+import { checkTokenCycles, composeThemeTokens, isPlainObject, tokenValueToCss } from './theme-config.ts';
 import type { HeadingTypographyRole, MotionAxis, RadiusAxis, TypeScale, TypographyAxis, TypographyRole } from './tokens-scales';
 
 export const BREAKPOINT_NAMES: readonly BreakpointName[] = ['sm', 'md', 'lg', 'xl', '2xl'];

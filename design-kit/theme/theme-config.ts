@@ -2,8 +2,8 @@
 // steps overwrite earlier ones), how token values are written, and the check
 // that no token reaches itself through var() references.
 import type { ComponentMap, Declarations, TokenMap, TokenValue } from './built-theme';
-import { lightDark } from './color';
-import { colorTokens, type ColorAxis } from './color-tokens';
+import { lightDark } from './color.ts';
+import { colorTokens, type ColorAxis } from './color-tokens.ts';
 import {
   fontFamilyTokens,
   motionTokens,
@@ -14,7 +14,7 @@ import {
   type MotionAxis,
   type RadiusAxis,
   type TypographyAxis,
-} from './tokens-scales';
+} from './tokens-scales.ts';
 
 /** A theme's syntax colours: syntax kind to CSS colour (or a light and a dark one). */
 export type SyntaxColors = { readonly name?: string; readonly tokens: Readonly<Record<string, TokenValue>> };

@@ -1,7 +1,7 @@
 // Scale generators of the theme engine: the type scale with line heights on a 4 px
 // grid, font families, motion durations in 5 ms steps and the radius scale. Each answers
 // an ordered token map and reads no state.
-import { roundHalfUp } from './color';
+import { roundHalfUp } from './color.ts';
 import {
   DEFAULT_HEADING_WEIGHTS,
   DEFAULT_TEXT_WEIGHTS,
@@ -14,7 +14,7 @@ import {
   TEXT_TYPE_STEPS,
   TYPE_SCALE_STEPS,
   type TextType,
-} from './tokens';
+} from './tokens.ts';
 import type {
   ComponentMap,
   HeadingLevel,

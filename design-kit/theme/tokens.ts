@@ -2,7 +2,7 @@
 // (written on :root in the ondrel-base layer, so an unthemed page still looks right) and
 // the type-scale tables the generators share. The StyleX variable groups in
 // tokens-vars.stylex.ts are generated from these tables.
-import { lightDark } from './color';
+import { lightDark } from './color.ts';
 import type { HeadingLevel, TokenMap } from './theme-types';
 
 export type { HeadingLevel } from './theme-types';
