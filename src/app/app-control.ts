@@ -19,6 +19,7 @@ import {
   type AppControlDeps,
 } from './lib/app-control';
 import { APP_CONTROL_TIMEOUT_MS } from '../lib/settings';
+import { closeServer, listen } from '../services/socket-server';
 
 
 /** A listening control socket: its server, its folder, and `app.sock` as this app linked it. */
@@ -134,20 +135,6 @@ export function serve(connection: Socket, deps: AppControlDeps): void {
       })
       .catch(() => connection.destroy());
   });
-}
-
-function listen(server: Server, path: string): Promise<void> {
-  return new Promise((settle, fail) => {
-    server.once('error', fail);
-    server.listen(path, () => {
-      server.off('error', fail);
-      settle();
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((settle) => server.close(() => settle()));
 }
 
 /**

@@ -7,6 +7,7 @@ import { createConnection, createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { closeServer, listen } from '../services/socket-server';
 
 const SOCKET_NAME = 'instance.sock';
 // Node silently cuts a Unix socket path past 107 bytes; macOS keeps 103.
@@ -116,20 +117,6 @@ function handOverTo(path: string, handOver: HandOver): Promise<Attempt> {
       else fail(error);
     });
   });
-}
-
-function listen(server: Server, path: string): Promise<void> {
-  return new Promise((settle, fail) => {
-    server.once('error', fail);
-    server.listen(path, () => {
-      server.off('error', fail);
-      settle();
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((settle) => server.close(() => settle()));
 }
 
 /** What stands at a path, told apart from anything put there later (a number can come back for a new file). */
