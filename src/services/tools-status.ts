@@ -84,11 +84,17 @@ export async function toolsStatus(
   const layout = paths.tools;
   const record = parseRecord(await readText(layout.record));
   const dashboard = dashboardCommand(layout, record.dashboard_binary);
-  const tools = await Promise.all(
+  // Every tool's run has ended before the report answers, even when one
+  // tool's version already fails it: no run outlives the answer.
+  const settled = await Promise.allSettled(
     TOOLS.map((tool) =>
       toolState(tool, tool === 'dashboard' ? dashboard : join(layout.binDir, tool), appVersion, env, timeoutMs),
     ),
   );
+  const tools = settled.map((outcome) => {
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return outcome.value;
+  });
   let onPath = (env.PATH ?? '').split(':').includes(layout.binDir);
   if (!onPath) onPath = (await systemPath(options.pathHelper, timeoutMs)).includes(layout.binDir);
   let auth: ToolAuth = 'none';

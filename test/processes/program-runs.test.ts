@@ -157,7 +157,11 @@ describe('toolsStatus', () => {
     const report = await toolsStatus('0.0.0', env, false, world.paths, { timeoutMs: 300 });
     expect(report.tools[0]).toMatchObject({ version: null, present: true, needsInstall: true });
     script(join(binDir, 'ovlen'), 'echo "ovlen version v1.4.0"');
+    // A slower tool's run has ended by the time the report fails.
+    const ended = join(world.root, 'varnolt-ended');
+    script(join(binDir, 'varnolt'), `sleep 0.3\necho "varnolt version 0.1.0"\ntouch ${ended}`);
     await expect(status('bogus')).rejects.toThrow('invalid version: bogus');
+    expect(existsSync(ended)).toBe(true);
   });
 
   it('finds the dashboard the installation recorded', async () => {
