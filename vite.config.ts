@@ -244,6 +244,9 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
       rolldownOptions: {
         // The StyleX compile is most of a page build by design; a note on every build says nothing new.
         checks: { bundlerTimings: false },
+        // The icon set's modules make a component of every icon as they load; the kit reads their
+        // shape data alone, so a component nobody uses goes with its machinery.
+        treeshake: { manualPureFunctions: ['createLucideIcon'] },
         // A page build that warns has gone wrong (Node's modules stubbed into a page, an import that
         // does nothing): it fails here rather than print a note nobody acts on.
         onwarn(warning) {
