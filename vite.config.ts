@@ -202,7 +202,7 @@ export function compiledTheme(): Plugin {
 }
 
 /** What the setup page may weigh: the script its first screen loads, gzipped (level 9), in bytes. */
-export const SETUP_PAGE_SCRIPT_BUDGET = 140_000;
+export const SETUP_PAGE_SCRIPT_BUDGET = 130_000;
 
 /** A file's size gzipped at level 9, as the page budget counts it. */
 export function gzippedSize(content: string | Uint8Array): number {
