@@ -150,7 +150,12 @@ const slotLiteral = (slot: string) => new RegExp(`(["'\`])${slot}\\1`, 'g');
  * are filled in as the script is written. A piece of an id that is no whole
  * id (one made at run time) fails the build, naming the module.
  */
-export function compiledMessages(): Plugin {
+export type CompiledMessagesPlugin = Plugin & {
+  /** `code` with the catalog's table and its trees filled in, as the page's script is written. */
+  fillSlots(code: string): string;
+};
+
+export function compiledMessages(): CompiledMessagesPlugin {
   const seam = resolve(ROOT, MESSAGE_SYNTAX_MODULE);
   const catalog = resolve(ROOT, MESSAGE_CATALOG_MODULE);
   const named = new Set<string>();
@@ -180,13 +185,16 @@ export function compiledMessages(): Plugin {
     },
     renderChunk(code) {
       if (!code.includes(CATALOG_SLOT) && !code.includes(TREES_SLOT)) return null;
-      const texts = [...named].map((id) => defaultMessages[id as MessageId]);
-      const filled = code
-        .replace(slotLiteral(CATALOG_SLOT), () => JSON.stringify(catalogJson(named)))
-        .replace(slotLiteral(TREES_SLOT), () => JSON.stringify(JSON.stringify(compiledTrees(texts))));
-      return { code: filled, map: null };
+      return { code: fillSlots(code), map: null };
     },
+    fillSlots,
   };
+  function fillSlots(code: string): string {
+    const texts = [...named].map((id) => defaultMessages[id as MessageId]);
+    return code
+      .replace(slotLiteral(CATALOG_SLOT), () => JSON.stringify(catalogJson(named)))
+      .replace(slotLiteral(TREES_SLOT), () => JSON.stringify(JSON.stringify(compiledTrees(texts))));
+  }
 }
 
 /** Pages carry the app theme compiled at build time, without the theme engine that makes it. */
