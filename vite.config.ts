@@ -8,14 +8,23 @@
 // `ondrel-base` cascade layer, at the place the kit stylesheet marks, so that
 // theme rules and the page's own unlayered rules win over them.
 import { readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import stylex from '@stylexjs/unplugin';
 import react from '@vitejs/plugin-react';
 import { transform } from 'esbuild';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
-import { MESSAGE_SYNTAX_MODULE, messageTreesModule } from './design-kit/messages/message-trees-source.ts';
+import { defaultMessages, type MessageId } from './design-kit/messages/default-messages.ts';
+import {
+  MESSAGE_CATALOG_MODULE,
+  MESSAGE_SYNTAX_MODULE,
+  catalogJson,
+  catalogModule,
+  compiledTrees,
+  messageTreesModule,
+  namedMessageIds,
+} from './design-kit/messages/message-trees-source.ts';
 import { compiledThemeModule, NEUTRAL_ICONS_MODULE, OVLEN_THEME_MODULE } from './design-kit/theme/compiled-theme-source.ts';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
@@ -128,23 +137,64 @@ export function stylexInKitLayer(): Plugin {
 const ICU_PARSER = '@formatjs/icu-messageformat-parser';
 const ICU_PARSER_HELPERS = `${ICU_PARSER}/no-parser.js`;
 
+/** Stand-ins for the catalog's table and its trees, filled in once the page's code is known. */
+const CATALOG_SLOT = '__ondrel_catalog_slot__';
+const TREES_SLOT = '__ondrel_trees_slot__';
+const slotLiteral = (slot: string) => new RegExp(`(["'\`])${slot}\\1`, 'g');
+
 /**
  * Pages carry the kit catalog's message trees compiled at build time in place
- * of the module that parses texts, and the formatter without the parser.
+ * of the module that parses texts, and the formatter without the parser. And
+ * of the catalog only the texts the page's code names by id: every module's
+ * code is read for the ids it names, and the catalog's table and its trees
+ * are filled in as the script is written. A piece of an id that is no whole
+ * id (one made at run time) fails the build, naming the module.
  */
-export function compiledMessages(): Plugin {
+export type CompiledMessagesPlugin = Plugin & {
+  /** `code` with the catalog's table and its trees filled in, as the page's script is written. */
+  fillSlots(code: string): string;
+};
+
+export function compiledMessages(): CompiledMessagesPlugin {
   const seam = resolve(ROOT, MESSAGE_SYNTAX_MODULE);
+  const catalog = resolve(ROOT, MESSAGE_CATALOG_MODULE);
+  const named = new Set<string>();
   return {
     name: 'ondrel:compiled-messages',
     enforce: 'pre',
+    buildStart() {
+      named.clear();
+    },
     resolveId(source, importer, options) {
       if (source !== ICU_PARSER) return null;
       return this.resolve(ICU_PARSER_HELPERS, importer, { ...options, skipSelf: true });
     },
     load(id) {
-      return id.split('?')[0] === seam ? messageTreesModule() : null;
+      const file = id.split('?')[0];
+      if (file === seam) return messageTreesModule(undefined, JSON.stringify(TREES_SLOT));
+      if (file === catalog) return catalogModule(CATALOG_SLOT);
+      return null;
     },
+    transform(code, id) {
+      const file = id.split('?')[0] ?? id;
+      if (file === catalog || file === seam) return null;
+      const { ids, pieces } = namedMessageIds(code);
+      if (pieces.length > 0) this.error(`${relative(ROOT, file)} names a message id the catalog does not hold, or makes one at run time: ${pieces.join(', ')}`);
+      for (const found of ids) named.add(found);
+      return null;
+    },
+    renderChunk(code) {
+      if (!code.includes(CATALOG_SLOT) && !code.includes(TREES_SLOT)) return null;
+      return { code: fillSlots(code), map: null };
+    },
+    fillSlots,
   };
+  function fillSlots(code: string): string {
+    const texts = [...named].map((id) => defaultMessages[id as MessageId]);
+    return code
+      .replace(slotLiteral(CATALOG_SLOT), () => JSON.stringify(catalogJson(named)))
+      .replace(slotLiteral(TREES_SLOT), () => JSON.stringify(JSON.stringify(compiledTrees(texts))));
+  }
 }
 
 /** Pages carry the app theme compiled at build time, without the theme engine that makes it. */
@@ -160,7 +210,7 @@ export function compiledTheme(): Plugin {
 }
 
 /** What the setup page may weigh: the script its first screen loads, gzipped (level 9), in bytes. */
-export const SETUP_PAGE_SCRIPT_BUDGET = 140_000;
+export const SETUP_PAGE_SCRIPT_BUDGET = 130_000;
 
 /** A file's size gzipped at level 9, as the page budget counts it. */
 export function gzippedSize(content: string | Uint8Array): number {
@@ -244,6 +294,9 @@ export function pageConfig(page: PageName, outRoot: string = APP_BUILD_DIR): Inl
       rolldownOptions: {
         // The StyleX compile is most of a page build by design; a note on every build says nothing new.
         checks: { bundlerTimings: false },
+        // The icon set's modules make a component of every icon as they load; the kit reads their
+        // shape data alone, so a component nobody uses goes with its machinery.
+        treeshake: { manualPureFunctions: ['createLucideIcon'] },
         // A page build that warns has gone wrong (Node's modules stubbed into a page, an import that
         // does nothing): it fails here rather than print a note nobody acts on.
         onwarn(warning) {

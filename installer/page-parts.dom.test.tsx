@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MISSING_BRIDGE, pageBridge } from './page-bridge';
 import { LabelWithTip, SetupLogo, ShowDetails } from './page-parts';
@@ -76,6 +77,21 @@ describe('the entry', () => {
     const root = await act(async () => startSetupPage({ document, hash, bridge: pageBridge({}), screens: { launch, wizard } }));
     expect(element.textContent).toBe(text);
     expect(document.documentElement.getAttribute('data-ondrel-theme')).toBe('ovlen');
+    act(() => root.unmount());
+    element.remove();
+  });
+
+  it('has the screen and its first effects in the page when it returns, before any task or paint', () => {
+    const element = document.createElement('div');
+    element.id = 'root';
+    document.body.append(element);
+    const mounted: string[] = [];
+    const eager: SetupScreenComponent = () => {
+      useEffect(() => void mounted.push('effect'), []);
+      return <p>eager screen</p>;
+    };
+    const root = startSetupPage({ document, hash: '', bridge: MISSING_BRIDGE, screens: { launch, wizard: eager } });
+    expect([element.textContent, mounted]).toEqual(['eager screen', ['effect']]);
     act(() => root.unmount());
     element.remove();
   });

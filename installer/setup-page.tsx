@@ -4,6 +4,7 @@
 // another entry, and that never swaps the screen.
 import { StrictMode } from 'react';
 import type { ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { Theme } from '../design-kit/theme/theme';
@@ -38,6 +39,8 @@ export function startSetupPage({ document, hash, bridge, screens }: SetupPageOpt
   if (element === null) throw new Error(NO_ROOT);
   const screen = screenFor(hash) === 'launch' ? screens.launch : screens.wizard;
   const root = createRoot(element);
-  root.render(<SetupPage screen={screen} bridge={bridge} />);
+  // Rendered at once, while the page's script runs, not in a task of its own after it: the page's
+  // first paint already holds the screen, and the screen's effects (its first calls) run on mount.
+  flushSync(() => root.render(<SetupPage screen={screen} bridge={bridge} />));
   return root;
 }

@@ -86,6 +86,10 @@ async function advance(ms: number) {
 async function show(fake: ReturnType<typeof fakeBridge>) {
   const view = render(<SetupWizard bridge={fake.bridge} />);
   await advance(0);
+  // The finish step loads once the wizard has first shown; this waits until it has.
+  await act(async () => {
+    await import('./finish-step');
+  });
   return view;
 }
 

@@ -22,7 +22,8 @@ import type { WizardState } from '../src/lib/wizard';
 import { applyHashEntry } from './hash-entry';
 import type { OvlenToolsBridge } from './page-bridge';
 import { SetupLogo, ShowDetails, WIZARD_LOGO_WIDTH } from './page-parts';
-import { FinishStep, SetupChoiceStep, shownFailure } from './wizard-screens';
+import type * as FinishStepExports from './finish-step';
+import { SetupChoiceStep, shownFailure } from './wizard-screens';
 import {
   STEP_TITLES,
   bridgeCallFor,
@@ -75,29 +76,37 @@ function reportUnexpected(error: unknown): void {
   console.error('The setup wizard met an unexpected failure:', error);
 }
 
-type AlertDialogModule = typeof AlertDialogExports;
-let alertDialogModule: AlertDialogModule | null = null;
+/** A module kept once loaded, for every wizard the page shows. */
+interface LoadedModule<T> {
+  current: T | null;
+}
 
 /**
- * The dashboard error dialog, which the first screen never shows: it loads
- * once the wizard has first shown, off the way to the first screen, and is
- * there long before a dashboard can fail to start.
+ * A module the first screen never shows: it loads once the wizard has first
+ * shown, off the way to the first screen, and is null until it is there.
  */
-function useAlertDialog(): AlertDialogModule['AlertDialog'] | null {
-  const [module, setModule] = useState(alertDialogModule);
+function useLaterModule<T>(loaded: LoadedModule<T>, load: () => Promise<T>): T | null {
+  const [module, setModule] = useState(loaded.current);
   useEffect(() => {
     if (module !== null) return undefined;
     let live = true;
-    import('../design-kit/components/alert-dialog').then((loaded) => {
-      alertDialogModule = loaded;
-      if (live) setModule(loaded);
+    load().then((arrived) => {
+      loaded.current = arrived;
+      if (live) setModule(arrived);
     }, reportUnexpected);
     return () => {
       live = false;
     };
   }, [module]);
-  return module?.AlertDialog ?? null;
+  return module;
 }
+
+// The dashboard error dialog is there long before a dashboard can fail to start; the finish step
+// long before a person can get to it (a wizard that opens there shows it a moment after its heading).
+const alertDialogModule: LoadedModule<typeof AlertDialogExports> = { current: null };
+const finishStepModule: LoadedModule<typeof FinishStepExports> = { current: null };
+const loadAlertDialog = () => import('../design-kit/components/alert-dialog');
+const loadFinishStep = () => import('./finish-step');
 
 /**
  * The progress as shown and as saved: every change is saved after a quiet
@@ -266,6 +275,8 @@ function WizardSide({
   );
 }
 
+type FinishStepScreen = (typeof FinishStepExports)['FinishStep'];
+
 /** The step's scrolling body: the page's errors, the step screen and the step's blockers. */
 function WizardStepBody({
   state,
@@ -278,6 +289,7 @@ function WizardStepBody({
   onSetUpLater,
   onApply,
   onOpenAgents,
+  FinishStep,
 }: {
   readonly state: WizardState;
   readonly context: WizardContext;
@@ -289,6 +301,8 @@ function WizardStepBody({
   readonly onSetUpLater: () => void;
   readonly onApply: () => void;
   readonly onOpenAgents: () => void;
+  /** The finish step's screen, or null while it loads. */
+  readonly FinishStep: FinishStepScreen | null;
 }) {
   return (
     <VStack gap={4} isScrollable data-step-body="" style={{ flex: '1 1 auto', minHeight: 0 }}>
@@ -310,14 +324,16 @@ function WizardStepBody({
             onOpenAgents={onOpenAgents}
           />
         ) : (
-          <FinishStep
-            state={state}
-            context={context}
-            applying={applying}
-            onApply={onApply}
-            onOpenAgents={onOpenAgents}
-            log={status?.controllerLog ?? ''}
-          />
+          FinishStep !== null && (
+            <FinishStep
+              state={state}
+              context={context}
+              applying={applying}
+              onApply={onApply}
+              onOpenAgents={onOpenAgents}
+              log={status?.controllerLog ?? ''}
+            />
+          )
         )}
       </Card>
       {state.step !== 'finish' && (
@@ -343,7 +359,8 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const { dashboardError, dialogOpen, ups, setDashboardError, dashboardUp, showDashboardAnswer, closeDialog } = useDashboardError();
   const step = state?.step ?? null;
   const { heading, focusAfterChange } = useHeadingFocus();
-  const AlertDialog = useAlertDialog();
+  const AlertDialog = useLaterModule(alertDialogModule, loadAlertDialog)?.AlertDialog ?? null;
+  const FinishStep = useLaterModule(finishStepModule, loadFinishStep)?.FinishStep ?? null;
 
   // The async work reads the latest values through these, never a stale render's.
   const statusRef = useRef<WizardStatus | null>(null);
@@ -531,6 +548,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
           onSetUpLater={() => move(setUpLater)}
           onApply={() => void apply().catch(reportUnexpected)}
           onOpenAgents={finish}
+          FinishStep={FinishStep}
         />
         <HStack hAlign="between" vAlign="center" data-step-footer="">
           <Button label="Back" isDisabled={active === 0 || isApplying} onClick={() => move(goBack)} />

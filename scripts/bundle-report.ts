@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
 import { build } from 'vite';
-import { pageConfig } from '../vite.config';
+import { pageConfig, type CompiledMessagesPlugin } from '../vite.config';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -85,6 +85,8 @@ async function share(id: string, code: string, loader: 'js' | 'css'): Promise<Mo
 /** Builds the setup page into a temporary folder and measures it. */
 export async function bundleReport(): Promise<BundleReport> {
   const out = mkdtempSync(join(tmpdir(), 'varnolt-bundle-report-'));
+  const config = pageConfig('installer', out);
+  const messages = config.plugins?.find((plugin): plugin is CompiledMessagesPlugin => plugin !== null && typeof plugin === 'object' && 'fillSlots' in plugin);
   const jsModules = new Map<string, string>();
   const chunkOf = new Map<string, { chunk: string; firstScreen: boolean }>();
   const cssModules = new Map<string, string>();
@@ -127,7 +129,8 @@ export async function bundleReport(): Promise<BundleReport> {
         if (file.type !== 'chunk') continue;
         for (const [id, module] of Object.entries(file.modules)) {
           if (id.startsWith('\0') || module.code === null) continue;
-          jsModules.set(id, module.code);
+          // The kit catalog's table and trees are filled in as the script is written: counted filled.
+          jsModules.set(id, messages?.fillSlots(module.code) ?? module.code);
           chunkOf.set(id, { chunk: file.fileName, firstScreen: first.has(file.fileName) });
           const { pkg, folder } = packageOf(id);
           folders.set(pkg, (folders.get(pkg) ?? new Set()).add(folder));
@@ -142,7 +145,6 @@ export async function bundleReport(): Promise<BundleReport> {
     },
   };
   try {
-    const config = pageConfig('installer', out);
     await build({ ...config, plugins: [sheetFirst, ...(config.plugins ?? []), cssSeen, chunksLast] });
     const dir = join(out, 'installer');
     const files: FileShare[] = [];

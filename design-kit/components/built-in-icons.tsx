@@ -4,39 +4,40 @@
 // drawings stroke the current colour with round caps and joins, filled ones
 // fill it. The outlines take their geometry from the icon set.
 import type { ReactElement, ReactNode } from 'react';
-import ArrowDown from 'lucide-react/icons/arrow-down';
-import ArrowUp from 'lucide-react/icons/arrow-up';
-import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
-import Calendar from 'lucide-react/icons/calendar';
-import Check from 'lucide-react/icons/check';
-import CheckCheck from 'lucide-react/icons/check-check';
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
-import ChevronRight from 'lucide-react/icons/chevron-right';
-import ChevronsLeft from 'lucide-react/icons/chevrons-left';
-import ChevronsRight from 'lucide-react/icons/chevrons-right';
-import Clock from 'lucide-react/icons/clock';
-import Columns3 from 'lucide-react/icons/columns-3';
-import Copy from 'lucide-react/icons/copy';
-import ExternalLink from 'lucide-react/icons/external-link';
-import EyeOff from 'lucide-react/icons/eye-off';
-import Funnel from 'lucide-react/icons/funnel';
-import Menu from 'lucide-react/icons/menu';
-import Mic from 'lucide-react/icons/mic';
-import Search from 'lucide-react/icons/search';
-import Upload from 'lucide-react/icons/upload';
-import Wrench from 'lucide-react/icons/wrench';
-import X from 'lucide-react/icons/x';
+import * as ArrowDown from 'lucide-react/icons/arrow-down';
+import * as ArrowUp from 'lucide-react/icons/arrow-up';
+import * as ArrowUpDown from 'lucide-react/icons/arrow-up-down';
+import * as Calendar from 'lucide-react/icons/calendar';
+import * as Check from 'lucide-react/icons/check';
+import * as CheckCheck from 'lucide-react/icons/check-check';
+import * as ChevronDown from 'lucide-react/icons/chevron-down';
+import * as ChevronLeft from 'lucide-react/icons/chevron-left';
+import * as ChevronRight from 'lucide-react/icons/chevron-right';
+import * as ChevronsLeft from 'lucide-react/icons/chevrons-left';
+import * as ChevronsRight from 'lucide-react/icons/chevrons-right';
+import * as Clock from 'lucide-react/icons/clock';
+import * as Columns3 from 'lucide-react/icons/columns-3';
+import * as Copy from 'lucide-react/icons/copy';
+import * as ExternalLink from 'lucide-react/icons/external-link';
+import * as EyeOff from 'lucide-react/icons/eye-off';
+import * as Funnel from 'lucide-react/icons/funnel';
+import * as Menu from 'lucide-react/icons/menu';
+import * as Mic from 'lucide-react/icons/mic';
+import * as Search from 'lucide-react/icons/search';
+import * as Upload from 'lucide-react/icons/upload';
+import * as Wrench from 'lucide-react/icons/wrench';
+import * as X from 'lucide-react/icons/x';
 import { THEME_ICON_NAMES } from '../theme/icon-names';
+import { iconSetData, iconSetDrawing, type IconSetData, type IconSetModule } from '../theme/icon-set-drawing';
 
 /** The stroke width of the kit's outline drawings (the menu bars are bolder). */
 const OUTLINE_STROKE_WIDTH = 1.5;
 const MENU_STROKE_WIDTH = 2;
 
-type OutlineIcon = typeof X;
-
-function outline(Drawing: OutlineIcon, strokeWidth: number = OUTLINE_STROKE_WIDTH): ReactElement {
-  return <Drawing size="1em" strokeWidth={strokeWidth} aria-hidden="true" focusable="false" />;
+// Each icon module is read for its shape data alone (a member read the bundler follows), so the
+// set's component stays out of the page.
+function outline(data: IconSetData | undefined, name: string, strokeWidth: number = OUTLINE_STROKE_WIDTH): ReactElement {
+  return iconSetDrawing(iconSetData(data, name), { strokeWidth, 'aria-hidden': 'true', focusable: 'false' });
 }
 
 function ownOutline(children: ReactNode): ReactElement {
@@ -85,15 +86,15 @@ export const BUILT_IN_ICON_NAMES = [...THEME_ICON_NAMES, 'numberInput:stepperDow
 type BuiltInIconName = (typeof BUILT_IN_ICON_NAMES)[number];
 
 export const builtInIcons: Readonly<Record<BuiltInIconName, ReactElement>> = Object.freeze({
-  close: outline(X),
-  chevronDown: outline(ChevronDown),
+  close: outline((X as IconSetModule).__iconData, 'close'),
+  chevronDown: outline((ChevronDown as IconSetModule).__iconData, 'chevronDown'),
   // A number field's step-down control: a smaller chevron than chevronDown.
   'numberInput:stepperDown': ownOutline(<path d="m8.5 10.5 3.5 3.5 3.5-3.5" />),
-  chevronLeft: outline(ChevronLeft),
-  chevronRight: outline(ChevronRight),
-  chevronsLeft: outline(ChevronsLeft),
-  chevronsRight: outline(ChevronsRight),
-  check: outline(Check),
+  chevronLeft: outline((ChevronLeft as IconSetModule).__iconData, 'chevronLeft'),
+  chevronRight: outline((ChevronRight as IconSetModule).__iconData, 'chevronRight'),
+  chevronsLeft: outline((ChevronsLeft as IconSetModule).__iconData, 'chevronsLeft'),
+  chevronsRight: outline((ChevronsRight as IconSetModule).__iconData, 'chevronsRight'),
+  check: outline((Check as IconSetModule).__iconData, 'check'),
   success: filled(
     <path
       d={`${DISC}M16.28 8.97a.75.75 0 0 1 0 1.06l-5.25 5.25a.75.75 0 0 1-1.06 0l-2.25-2.25a.75.75 0 1 1 1.06-1.06l1.72 1.72 4.72-4.72a.75.75 0 0 1 1.06 0Z`}
@@ -110,10 +111,10 @@ export const builtInIcons: Readonly<Record<BuiltInIconName, ReactElement>> = Obj
   info: filled(
     <path d={`${DISC}M12 10.25a.75.75 0 0 1 .75.75v5a.75.75 0 0 1-1.5 0v-5a.75.75 0 0 1 .75-.75Zm0-1.25a1 1 0 1 0 0-2 1 1 0 0 0 0 2Z`} />,
   ),
-  calendar: outline(Calendar),
-  clock: outline(Clock),
-  externalLink: outline(ExternalLink),
-  menu: outline(Menu, MENU_STROKE_WIDTH),
+  calendar: outline((Calendar as IconSetModule).__iconData, 'calendar'),
+  clock: outline((Clock as IconSetModule).__iconData, 'clock'),
+  externalLink: outline((ExternalLink as IconSetModule).__iconData, 'externalLink'),
+  menu: outline((Menu as IconSetModule).__iconData, 'menu', MENU_STROKE_WIDTH),
   moreHorizontal: filled(
     <>
       <circle cx="5" cy="12" r="1.75" />
@@ -121,17 +122,17 @@ export const builtInIcons: Readonly<Record<BuiltInIconName, ReactElement>> = Obj
       <circle cx="19" cy="12" r="1.75" />
     </>,
   ),
-  search: outline(Search),
-  upload: outline(Upload),
-  arrowUp: outline(ArrowUp),
-  arrowDown: outline(ArrowDown),
-  arrowsUpDown: outline(ArrowUpDown),
-  funnel: outline(Funnel),
-  eyeSlash: outline(EyeOff),
-  viewColumns: outline(Columns3),
-  copy: outline(Copy),
-  checkDouble: outline(CheckCheck),
-  wrench: outline(Wrench),
+  search: outline((Search as IconSetModule).__iconData, 'search'),
+  upload: outline((Upload as IconSetModule).__iconData, 'upload'),
+  arrowUp: outline((ArrowUp as IconSetModule).__iconData, 'arrowUp'),
+  arrowDown: outline((ArrowDown as IconSetModule).__iconData, 'arrowDown'),
+  arrowsUpDown: outline((ArrowUpDown as IconSetModule).__iconData, 'arrowsUpDown'),
+  funnel: outline((Funnel as IconSetModule).__iconData, 'funnel'),
+  eyeSlash: outline((EyeOff as IconSetModule).__iconData, 'eyeSlash'),
+  viewColumns: outline((Columns3 as IconSetModule).__iconData, 'viewColumns'),
+  copy: outline((Copy as IconSetModule).__iconData, 'copy'),
+  checkDouble: outline((CheckCheck as IconSetModule).__iconData, 'checkDouble'),
+  wrench: outline((Wrench as IconSetModule).__iconData, 'wrench'),
   stop: filled(<rect x="6" y="6" width="12" height="12" rx="2.5" />),
-  microphone: outline(Mic),
+  microphone: outline((Mic as IconSetModule).__iconData, 'microphone'),
 });

@@ -6,8 +6,9 @@ import { parse } from '@formatjs/icu-messageformat-parser';
 import { defaultMessages } from './default-messages.ts';
 import type { MessageTree } from './message-syntax';
 
-/** The module a page build replaces, from the checkout's root. */
+/** The modules a page build replaces, from the checkout's root. */
 export const MESSAGE_SYNTAX_MODULE = 'design-kit/messages/message-syntax.ts';
+export const MESSAGE_CATALOG_MODULE = 'design-kit/messages/default-messages.ts';
 
 /** Characters that can start ICU syntax; a text without any is one literal. */
 const SYNTAX = /[{}'<]/;
@@ -19,9 +20,13 @@ export function compiledTrees(texts: Iterable<string> = Object.values(defaultMes
   return [...trees];
 }
 
-/** The source of the compiled module: the same `messageSyntax`, answering from the trees. */
-export function messageTreesModule(texts?: Iterable<string>): string {
-  const trees = JSON.stringify(JSON.stringify(compiledTrees(texts)));
+/**
+ * The source of the compiled module: the same `messageSyntax`, answering from
+ * the trees. `treesLiteral` stands for the trees' JSON as a string literal
+ * (a page build fills it in once it knows the texts its code names).
+ */
+export function messageTreesModule(texts?: Iterable<string>, treesLiteral: string = JSON.stringify(JSON.stringify(compiledTrees(texts)))): string {
+  const trees = treesLiteral;
   return [
     '// The kit catalog\'s message trees, compiled when this page was built.',
     `const TREES = new Map(JSON.parse(${trees}));`,
@@ -33,6 +38,40 @@ export function messageTreesModule(texts?: Iterable<string>): string {
     // Only the catalog's texts were compiled; a page has no parser for any other.
     '  throw new Error(`the message "${text}" was not compiled into this page: a page formats the kit catalog\'s texts only`);',
     '}',
+    '',
+  ].join('\n');
+}
+
+/** The id prefix of every kit catalog entry. */
+const ID_PREFIX = '@ondrel.';
+const ID_PATTERN = /@ondrel\.[\w.-]*/g;
+
+/**
+ * The catalog ids `code` names, and every piece of an id in it that is not a
+ * whole catalog id. Every kit text is looked up by an id written whole as a
+ * literal, so an id made at run time leaves a piece (a prefix, a part before
+ * a `${`) that is not a whole id: a page build refuses it rather than leave
+ * out a text that id would reach.
+ */
+export function namedMessageIds(code: string, catalog: Readonly<Record<string, string>> = defaultMessages): { ids: string[]; pieces: string[] } {
+  const ids = new Set<string>();
+  const pieces = new Set<string>();
+  if (!code.includes(ID_PREFIX)) return { ids: [], pieces: [] };
+  for (const [found] of code.matchAll(ID_PATTERN)) (Object.hasOwn(catalog, found) ? ids : pieces).add(found);
+  return { ids: [...ids], pieces: [...pieces] };
+}
+
+/** The catalog cut to `ids`, in its own order, as a JSON text. */
+export function catalogJson(ids: Iterable<string>, catalog: Readonly<Record<string, string>> = defaultMessages): string {
+  const wanted = new Set(ids);
+  return JSON.stringify(Object.fromEntries(Object.entries(catalog).filter(([id]) => wanted.has(id))));
+}
+
+/** The catalog module's source whose table a page build fills in, in place of `slot` (a string literal's content). */
+export function catalogModule(slot: string): string {
+  return [
+    "// The kit catalog's texts that this page's code names, chosen when the page was built.",
+    `export const defaultMessages = JSON.parse(${JSON.stringify(slot)});`,
     '',
   ].join('\n');
 }
