@@ -121,7 +121,10 @@ function statLine(file) {
 /**
  * Whether an input changed while its step ran: a declared file whose size or
  * time moved since the step began, or a reported one modified during the run
- * (a time in the future, as from an unpacked archive, does not count).
+ * (a time in the future, as from an unpacked archive, does not count). The
+ * start is a whole millisecond and file times are finer, so a file written
+ * earlier in the millisecond the step started in counts as written before:
+ * the file system's own clock lags by a tick anyway.
  */
 function editedDuring(before, discovered, startedMs) {
   for (const [file, line] of before) if (statLine(file) !== line) return true;
@@ -130,7 +133,7 @@ function editedDuring(before, discovered, startedMs) {
     if (before.has(file)) continue;
     try {
       const { mtimeMs } = statSync(file);
-      if (mtimeMs >= startedMs && mtimeMs <= endedMs) return true;
+      if (Math.floor(mtimeMs) > startedMs && Math.floor(mtimeMs) <= endedMs) return true;
     } catch {
       return true;
     }

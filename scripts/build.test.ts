@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, uti
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPO_ROOT } from '../dev/paths';
 import { bridgeFiles } from '../src/bridge/files';
 import { APP_CONFIG_FILE, BUILD_DIR, FLAVOR_FILE } from '../src/app/lib/build-files';
@@ -152,6 +152,36 @@ describe('skipping a step whose inputs have not changed', () => {
     expect(await build({ base, steps: [editing] })).toEqual(['sample']);
     expect(await build({ base, steps: [step()] })).toEqual(['sample']);
     expect(await build({ base, steps: [step()] })).toEqual([]);
+  });
+
+  it('tells a reported file written just before the step from one written while it ran, to the millisecond', async () => {
+    // The clock is whole milliseconds and file times are finer: a file written
+    // earlier in the millisecond a step starts in was written before it.
+    const start = Math.floor(Date.now() / 1000) * 1000 - 60000;
+    const at = (ms: number): void => utimesSync(discoveredInput, (start + ms) / 1000, (start + ms) / 1000);
+    const cases: [string, number | null, number | null, string[]][] = [
+      ['written in the start millisecond, before the step', 0.4, null, []],
+      ['written while the step ran', null, 2.3, ['sample']],
+    ];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (const [what, before, during, next] of cases) {
+        rmSync(join(base, 'build'), { recursive: true, force: true });
+        if (before !== null) at(before);
+        vi.setSystemTime(start);
+        const timed = step({
+          run: async () => {
+            if (during !== null) at(during);
+            vi.setSystemTime(start + 5);
+            return step().run();
+          },
+        });
+        expect(await build({ base, steps: [timed] }), what).toEqual(['sample']);
+        expect(await build({ base, steps: [step()] }), what).toEqual(next);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
