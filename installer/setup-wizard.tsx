@@ -3,6 +3,7 @@
 // the plan through the page bridge one call at a time, opens the dashboard a
 // moment after nothing is left to apply, and shows every failure it meets.
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type * as AlertDialogExports from '../design-kit/components/alert-dialog';
 import { Badge } from '../design-kit/components/badge';
 import { Banner } from '../design-kit/components/banner';
@@ -59,6 +60,9 @@ const pageErrors = {
   save: (m: string) => `Could not save your progress: ${m}`,
   open: (m: string) => `Could not open the Varnolt app: ${m}`,
 } as const;
+
+/** What a status read brought: the status and the dashboard starts counted before it, or the page's error. */
+type StatusAnswer = { readonly read: WizardStatus; readonly upsBefore: number } | { readonly failed: string };
 
 /** A dashboard error with its own serial, so that the same words again still reopen the dialog. */
 interface DashboardError {
@@ -367,16 +371,29 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
   const applyingRef = useRef(false);
   const loadStarted = useRef(false);
 
-  async function readStatus(): Promise<void> {
+  async function askStatus(): Promise<StatusAnswer> {
     const upsBefore = ups.current;
     try {
-      const read = readWizardStatus(await bridge.status());
-      statusRef.current = read;
-      setStatus(read);
-      if (read.dashboardError !== null && ups.current === upsBefore) setDashboardError(read.dashboardError);
+      return { read: readWizardStatus(await bridge.status()), upsBefore };
     } catch (failure) {
-      setPageError(pageErrors.status(errorMessage(failure)));
+      return { failed: pageErrors.status(errorMessage(failure)) };
     }
+  }
+
+  function showStatus(answer: StatusAnswer): void {
+    if ('failed' in answer) {
+      setPageError(answer.failed);
+      return;
+    }
+    const { read, upsBefore } = answer;
+    statusRef.current = read;
+    setStatus(read);
+    // A dashboard that came up while the status was read makes its error old news.
+    if (read.dashboardError !== null && ups.current === upsBefore) setDashboardError(read.dashboardError);
+  }
+
+  async function readStatus(): Promise<void> {
+    showStatus(await askStatus());
   }
 
   // Handlers of page events and timers call the newest render's functions.
@@ -387,12 +404,20 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     // Once per page, also when a development render runs effects twice.
     if (loadStarted.current) return;
     loadStarted.current = true;
-    const saved = bridge.loadWizard().catch((failure: unknown) => {
-      setPageError(pageErrors.load(errorMessage(failure)));
-      return null;
-    });
-    Promise.all([saved, readStatus()])
-      .then(([progress]) => latest.current.commit(applyHashEntry(loadedWizardState(progress))))
+    const saved = bridge.loadWizard().then(
+      (progress) => ({ progress, failed: null }),
+      (failure: unknown) => ({ progress: null, failed: pageErrors.load(errorMessage(failure)) }),
+    );
+    Promise.all([saved, askStatus()])
+      .then(([{ progress, failed }, status]) =>
+        // Both answers in one render, at once: the first step shows in the task that brought them,
+        // not in a render task of its own after a render of the status alone.
+        flushSync(() => {
+          if (failed !== null) setPageError(failed);
+          showStatus(status);
+          latest.current.commit(applyHashEntry(loadedWizardState(progress)));
+        }),
+      )
       .catch(reportUnexpected);
   }, []);
 

@@ -3,7 +3,8 @@
 // fragment once. Opened outside the app it has no bridge, so the screens'
 // calls fail and show their words.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SETTLE, launchBrowser, openBuiltPage, type TestBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import { SETTLE, builtPageUrl, launchBrowser, newWatchedPage, openBuiltPage, type TestBrowser } from './harness';
 
 let chromium: TestBrowser;
 
@@ -69,6 +70,66 @@ describe('the built setup page', () => {
     const side = await page.getByRole('list', { name: 'Setup steps' }).evaluate((list) => list.parentElement?.getBoundingClientRect().width);
     expect(side).toBe(240);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+// A bridge whose first two answers wait for `window.answer()`, and whose other calls never answer.
+const HELD_BRIDGE = `(() => {
+  const status = { current: '', setup: null, dashboardError: null, cloudServiceUrl: 'https://cloud.varnolt.test', controllerLog: '', dashboardLog: '' };
+  let release;
+  const answered = new Promise((settle) => { release = settle; });
+  const never = () => new Promise(() => {});
+  window.answer = () => release();
+  window.ovlenTools = {
+    status: () => answered.then(() => status),
+    loadWizard: () => answered.then(() => null),
+    saveWizard: never, setupOvlen: never, launch: never, openDashboard: never, startDashboard: never, tryAgain: never,
+    onProgress: () => () => {},
+  };
+})();`;
+
+describe("the setup page's first frame", () => {
+  /** The page at 800×600 under the held bridge, with or without its script, fonts in. */
+  async function held(fragment: string | undefined, script: boolean): Promise<Page> {
+    const { page, errors } = await newWatchedPage(chromium.browser, { viewport: { width: 800, height: 600 } });
+    await page.context().addInitScript({ content: HELD_BRIDGE });
+    if (!script) await page.context().route(/\.js$/, (route) => route.abort());
+    await page.goto(builtPageUrl('installer', fragment), { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    if (script) expect(errors).toEqual([]);
+    return page;
+  }
+
+  const loadingShown = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll('#root *')].some((node) => node.textContent === 'Loading…' && node.checkVisibility()));
+
+  it('is in the page\'s file: the wizard\'s "Loading…", painted as its script paints it, and none of it on #launch', async () => {
+    const before = await held(undefined, false);
+    expect(await loadingShown(before)).toBe(true);
+    const drawn = await held(undefined, true);
+    // The script's render has replaced the file's frame: its hidden marker is gone with it.
+    await expect.poll(() => drawn.evaluate(() => document.getElementById('launch') === null), SETTLE).toBe(true);
+    expect(await loadingShown(drawn)).toBe(true);
+    expect((await before.screenshot()).equals(await drawn.screenshot())).toBe(true);
+    await before.close();
+    await drawn.close();
+
+    const launch = await held('launch', false);
+    expect(await loadingShown(launch)).toBe(false);
+    await launch.close();
+  });
+
+  it('gives way to the first step in the task that brings the answers, with no render task of its own', async () => {
+    const page = await held(undefined, true);
+    const shown = await page.evaluate(async () => {
+      (window as unknown as { answer: () => void }).answer();
+      // Microtasks only: a render scheduled as a task of its own could not run before these end.
+      for (let turn = 0; turn < 50; turn += 1) await null;
+      const next = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Next');
+      return { heading: document.querySelector('h1')?.textContent ?? null, nextEnabled: next !== undefined && !next.disabled };
+    });
+    expect(shown).toEqual({ heading: 'Set up Varnolt', nextEnabled: true });
     await page.close();
   });
 });
