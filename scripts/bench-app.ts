@@ -21,9 +21,9 @@
 // writes to standard error when VARNOLT_DESKTOP_STARTUP_MARKS is 1.
 //
 // Then the setup page the app carries is loaded against a static page of one
-// heading and one button, in alternating rounds (scripts/bench-setup-page.ts):
-// its script and stylesheet bytes, and its first paint and the moment it can
-// be used as ratios to the static page's.
+// heading and one button, and a page of React alone, in turns
+// (scripts/bench-setup-page.ts): its script and stylesheet bytes, and its
+// first paint and the moment it can be used as ratios to the static page's.
 //
 // Then one more launch of the app sits idle on its dashboard for `--idle`
 // seconds (60 by default, 0 skips it) and the CPU time each process group

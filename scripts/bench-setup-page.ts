@@ -3,19 +3,24 @@
 //
 //   npx tsx scripts/bench-setup-page.ts [rounds]
 //
-// Each round loads both pages from their files, each in a fresh browser
-// context, in alternating order; the setup page gets a stand-in bridge that
-// answers at once (a cloud address, nothing saved), so its wizard can offer
-// Next. Per load: first contentful paint from the page's own paint timing,
-// and "interactive" when the page holds the heading "Set up Varnolt" and an
+// Each round loads the pages from their files, each in a fresh browser
+// context, in turns; the setup page gets a stand-in bridge that answers at
+// once (a cloud address, nothing saved), so its wizard can offer Next. Per
+// load: first contentful paint from the page's own paint timing, and
+// "interactive" when the page holds the heading "Set up Varnolt" and an
 // enabled "Next" button, both from the document's time origin. The ratios
 // are taken pair by pair within a round; medians are printed. Sizes are the
 // page's own files, gzipped at level 9.
+//
+// A third page tells what React alone costs: the same heading and button,
+// rendered by React's production build once the same bridge has answered,
+// as the wizard renders its first step, bundled and minified like the page.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -42,6 +47,8 @@ export interface SetupPageBench {
   readonly reference: PageTimes;
   /** Medians of the setup page's times over the static page's, pair by pair. */
   readonly ratio: PageTimes;
+  /** The page of React alone, and its times over the static page's. */
+  readonly reactAlone: { readonly times: PageTimes; readonly ratio: PageTimes; readonly gzipped: number };
 }
 
 const STATIC_PAGE = `<!doctype html>
@@ -50,6 +57,35 @@ const STATIC_PAGE = `<!doctype html>
   <body><h1>${HEADING}</h1><button type="button">${NEXT}</button></body>
 </html>
 `;
+
+// React alone: nothing until the bridge has answered, then the heading and
+// an enabled Next, rendered at once in the task of the answers.
+const REACT_ALONE_ENTRY = `
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { jsx, jsxs } from 'react/jsx-runtime';
+const root = createRoot(document.getElementById('root'));
+Promise.all([window.ovlenTools.loadWizard(), window.ovlenTools.status()]).then(() =>
+  flushSync(() => root.render(jsxs('main', { children: [jsx('h1', { children: ${JSON.stringify(HEADING)} }), jsx('button', { type: 'button', children: ${JSON.stringify(NEXT)} })] }))),
+);
+`;
+
+async function writeReactAlonePage(dir: string): Promise<void> {
+  await build({
+    stdin: { contents: REACT_ALONE_ENTRY, resolveDir: ROOT, loader: 'js' },
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    target: 'chrome133',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outfile: join(dir, 'assets', 'react-alone.js'),
+    logLevel: 'silent',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html>\n<html lang="en">\n  <head><meta charset="UTF-8" /><title>${HEADING}</title><script type="module" src="./assets/react-alone.js"></script></head>\n  <body><div id="root"></div></body>\n</html>\n`,
+  );
+}
 
 // Runs in every page before its own scripts: the stand-in bridge and the
 // watch for the interactive moment. A string, so no bundler helper leaks in.
@@ -145,11 +181,13 @@ async function load(browser: Browser, url: string): Promise<PageTimes> {
   }
 }
 
-/** Loads the built setup page (`dir`, build/installer/ by default) and the static page in alternating rounds. */
+/** Loads the built setup page (`dir`, build/installer/ by default), the static page and the page of React alone, in turns. */
 export async function benchSetupPage(rounds: number = DEFAULT_ROUNDS, dir: string = join(ROOT, 'build', 'installer')): Promise<SetupPageBench> {
   const scratch = mkdtempSync(join(tmpdir(), 'varnolt-bench-setup-'));
   const staticFile = join(scratch, 'static.html');
   writeFileSync(staticFile, STATIC_PAGE);
+  const reactAloneDir = join(scratch, 'react-alone');
+  await writeReactAlonePage(reactAloneDir);
   const home = join(scratch, 'home');
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -159,30 +197,37 @@ export async function benchSetupPage(rounds: number = DEFAULT_ROUNDS, dir: strin
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
   });
   try {
-    const setupUrl = pathToFileURL(join(dir, 'index.html')).href;
-    const staticUrl = pathToFileURL(staticFile).href;
-    // One pair first, unrecorded: the browser's own first-load costs are no page's.
-    await load(browser, setupUrl);
-    await load(browser, staticUrl);
-    const setup: PageTimes[] = [];
-    const reference: PageTimes[] = [];
+    const pages = [
+      pathToFileURL(join(dir, 'index.html')).href,
+      pathToFileURL(staticFile).href,
+      pathToFileURL(join(reactAloneDir, 'index.html')).href,
+    ] as const;
+    // One load of each first, unrecorded: the browser's own first-load costs are no page's.
+    for (const url of pages) await load(browser, url);
+    const times: [PageTimes[], PageTimes[], PageTimes[]] = [[], [], []];
     for (let round = 0; round < rounds; round += 1) {
-      if (round % 2 === 0) {
-        setup.push(await load(browser, setupUrl));
-        reference.push(await load(browser, staticUrl));
-      } else {
-        reference.push(await load(browser, staticUrl));
-        setup.push(await load(browser, setupUrl));
+      // Each page takes each place in the order in turn.
+      for (let turn = 0; turn < pages.length; turn += 1) {
+        const which = (round + turn) % pages.length;
+        times[which]?.push(await load(browser, pages[which] ?? ''));
       }
     }
-    const pick = (list: readonly PageTimes[], key: keyof PageTimes) => list.map((times) => times[key]);
-    const ratios = (key: keyof PageTimes) => setup.map((times, index) => times[key] / (reference[index]?.[key] ?? Number.NaN));
+    const [setup, reference, reactAlone] = times;
+    const medians = (list: readonly PageTimes[]): PageTimes => ({
+      fcp: median(list.map((entry) => entry.fcp)),
+      interactive: median(list.map((entry) => entry.interactive)),
+    });
+    const over = (list: readonly PageTimes[]): PageTimes => {
+      const ratios = (key: keyof PageTimes) => list.map((entry, index) => entry[key] / (reference[index]?.[key] ?? Number.NaN));
+      return { fcp: median(ratios('fcp')), interactive: median(ratios('interactive')) };
+    };
     return {
       rounds,
       ...sizes(dir),
-      setup: { fcp: median(pick(setup, 'fcp')), interactive: median(pick(setup, 'interactive')) },
-      reference: { fcp: median(pick(reference, 'fcp')), interactive: median(pick(reference, 'interactive')) },
-      ratio: { fcp: median(ratios('fcp')), interactive: median(ratios('interactive')) },
+      setup: medians(setup),
+      reference: medians(reference),
+      ratio: over(setup),
+      reactAlone: { times: medians(reactAlone), ratio: over(reactAlone), gzipped: gzipped(readFileSync(join(reactAloneDir, 'assets', 'react-alone.js'))) },
     };
   } finally {
     await browser.close();
@@ -194,11 +239,13 @@ export function formatSetupPageBench(bench: SetupPageBench): string {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
   return [
-    `setup page against a static page, headless Chromium, ${bench.rounds} alternating rounds (medians)`,
+    `setup page against a static page, headless Chromium, ${bench.rounds} rounds in turns (medians)`,
     `  JS:  ${bytes(bench.js.bytes)}, ${bytes(bench.js.gzipped)} gzipped (first screen loads ${bytes(bench.js.firstScreenGzipped)} gzipped)`,
     `  CSS: ${bytes(bench.css.bytes)}, ${bytes(bench.css.gzipped)} gzipped`,
     `  first contentful paint: ${ms(bench.setup.fcp)} vs ${ms(bench.reference.fcp)}, ${bench.ratio.fcp.toFixed(2)}× the static page`,
     `  interactive (heading shown, Next enabled): ${ms(bench.setup.interactive)} vs ${ms(bench.reference.interactive)}, ${bench.ratio.interactive.toFixed(2)}× the static page`,
+    `  React alone (the heading and Next, rendered once the bridge answers; ${bytes(bench.reactAlone.gzipped)} gzipped):`,
+    `    first contentful paint ${ms(bench.reactAlone.times.fcp)}, ${bench.reactAlone.ratio.fcp.toFixed(2)}×; interactive ${ms(bench.reactAlone.times.interactive)}, ${bench.reactAlone.ratio.interactive.toFixed(2)}× the static page`,
   ].join('\n');
 }
 
