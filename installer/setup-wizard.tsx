@@ -411,7 +411,7 @@ export function SetupWizard({ bridge }: { readonly bridge: OvlenToolsBridge }) {
     Promise.all([saved, askStatus()])
       .then(([{ progress, failed }, status]) =>
         // Both answers in one render, at once: the first step shows in the task that brought them,
-        // not in a render task of its own after a render of the status alone.
+        // not in a render task of its own after it.
         flushSync(() => {
           if (failed !== null) setPageError(failed);
           showStatus(status);
